@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { ServiceContext } from './context.js';
+import { requireUser } from './http/auth.js';
+import { installErrorHandling } from './http/error-handler.js';
+import { publicRouteModules, signedInRouteModules } from './http/routes.js';
+import { publicKeySet } from './identity/tokens.js';
+import { identityRoutes } from './identity/http.js';
+
+export const API_PREFIX = '/api';
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+/** Strips the query from logged addresses: signed media addresses carry their signature there. */
+function loggedUrl(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : `${url.slice(0, query)}?…`;
+}
+
+export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
+  const app: FastifyInstance = Fastify({
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: process.env.ORV_TRUST_PROXY === '1',
+    logger: ctx.config.logRequests
+      ? {
+          level: process.env.ORV_LOG_LEVEL || 'info',
+          // Only method, address and status are logged: never headers (tokens) or bodies (passwords).
+          serializers: {
+            req: (request: { method: string; url: string }) => ({
+              method: request.method,
+              url: loggedUrl(request.url),
+            }),
+            res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+          },
+        }
+      : false,
+  });
+  app.decorateRequest('user', null);
+
+  installErrorHandling(app, API_PREFIX);
+
+  await app.register(
+    async (api) => {
+      for (const module of publicRouteModules) await module(api, ctx);
+      if (ctx.identity) {
+        await api.register(
+          identityRoutes({
+            identity: ctx.identity,
+            verify: ctx.verifyIdToken,
+            keySet: publicKeySet(ctx.secrets.identitySigningKey),
+          }),
+          { prefix: '/identity' },
+        );
+      }
+      await api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', requireUser(ctx.verifyIdToken));
+        for (const module of signedInRouteModules) await module(signedIn, ctx);
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  await serveWebApp(app, ctx.config.webRoot);
+  return app;
+}
+
+/** Serves the built app: files as they are, every other page address gets the app's index page. */
+async function serveWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
+  const index = webRoot ? path.join(webRoot, 'index.html') : '';
+  if (!index || !fs.existsSync(index)) return;
+  await app.register(fastifyStatic, {
+    root: webRoot,
+    wildcard: false,
+    index: false,
+    setHeaders: (reply, file) => {
+      reply.setHeader(
+        'Cache-Control',
+        file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+  app.get('/*', async (request, reply) => {
+    const url = request.url.split('?')[0] ?? '/';
+    const relative = decodeURIComponent(url).replace(/^\/+/, '');
+    const candidate = path.resolve(webRoot, relative);
+    const inside = candidate === webRoot || candidate.startsWith(webRoot + path.sep);
+    if (inside && relative && fs.existsSync(candidate) && fs.statSync(candidate).isFile()) {
+      return reply.sendFile(relative);
+    }
+    const routeIndex = path.join(candidate, 'index.html');
+    if (inside && fs.existsSync(routeIndex)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile(path.relative(webRoot, routeIndex));
+    }
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  });
+}

@@ -1,0 +1,70 @@
+import path from 'node:path';
+
+/**
+ * The service is configured from environment variables only. Every setting has a default that
+ * lets `npm start` run on one machine with nothing else set.
+ */
+export interface ServiceConfig {
+  /** Folder holding the SQLite file, media, generated secrets and the mail folder. */
+  dataDir: string;
+  /** PostgreSQL connection string; empty selects the SQLite file in `dataDir`. */
+  databaseUrl: string;
+  host: string;
+  port: number;
+  /** Address users reach the app at; used in e-mails and share links. */
+  publicUrl: string;
+  /** SMTP connection string; empty writes mail into `dataDir/mail/`. */
+  smtpUrl: string;
+  mailFrom: string;
+  /** Built app to serve beside the API; empty serves the API only. */
+  webRoot: string;
+  /** Seconds an ID token stays valid. */
+  idTokenSeconds: number;
+  /** Issuer and audience written into and demanded of ID tokens. */
+  tokenIssuer: string;
+  tokenAudience: string;
+  /** A hosted identity product's key set; empty trusts the built-in identity component's keys. */
+  identityJwksUrl: string;
+  /** Whether this process serves the built-in identity component's routes. */
+  identityEnabled: boolean;
+  logRequests: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`${name} must be a whole number, got "${raw}".`);
+  }
+  return value;
+}
+
+function boolSetting(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  return raw === '1' || raw.toLowerCase() === 'true';
+}
+
+export function loadConfig(env: Env = process.env): ServiceConfig {
+  const port = intSetting(env, 'PORT', 8080);
+  const host = env.ORV_HOST || '0.0.0.0';
+  return {
+    dataDir: path.resolve(env.ORV_DATA_DIR || '.data'),
+    databaseUrl: env.ORV_DATABASE_URL || '',
+    host,
+    port,
+    publicUrl: (env.ORV_PUBLIC_URL || `http://localhost:${port}`).replace(/\/$/, ''),
+    smtpUrl: env.ORV_SMTP_URL || '',
+    mailFrom: env.ORV_MAIL_FROM || 'Orvella <no-reply@orvella.local>',
+    webRoot: env.ORV_WEB_ROOT === undefined ? path.resolve('web/dist/phone') : env.ORV_WEB_ROOT,
+    idTokenSeconds: intSetting(env, 'ORV_ID_TOKEN_SECONDS', 900),
+    tokenIssuer: env.ORV_TOKEN_ISSUER || 'orvella-identity',
+    tokenAudience: env.ORV_TOKEN_AUDIENCE || 'orvella-video-service',
+    identityJwksUrl: env.ORV_IDENTITY_JWKS_URL || '',
+    identityEnabled: boolSetting(env, 'ORV_IDENTITY_ENABLED', true),
+    logRequests: boolSetting(env, 'ORV_LOG_REQUESTS', true),
+  };
+}

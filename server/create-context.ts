@@ -1,0 +1,33 @@
+import path from 'node:path';
+import type { ServiceConfig } from './config.js';
+import type { ServiceContext } from './context.js';
+import { createFolderMailer, createSmtpMailer } from './identity/mail.js';
+import { IdentityService } from './identity/service.js';
+import { createTokenSigner, createTokenVerifier, publicKeySet } from './identity/tokens.js';
+import { loadOrCreateSecrets } from './secrets.js';
+import { openDatabase } from './store/db.js';
+import { migrateToLatest } from './store/migrate.js';
+
+/** Opens the database (migrated), loads or makes the secrets and wires the identity component. */
+export async function createContext(config: ServiceConfig): Promise<ServiceContext> {
+  const secrets = loadOrCreateSecrets(config.dataDir);
+  const { db, kind } = openDatabase(config);
+  await migrateToLatest(db);
+  const tokens = { issuer: config.tokenIssuer, audience: config.tokenAudience, idTokenSeconds: config.idTokenSeconds };
+  const mailer = config.smtpUrl
+    ? createSmtpMailer(config.smtpUrl, config.mailFrom)
+    : createFolderMailer(path.join(config.dataDir, 'mail'), config.mailFrom);
+  const identity = config.identityEnabled
+    ? new IdentityService({
+        db,
+        signIdToken: await createTokenSigner(secrets.identitySigningKey, tokens),
+        tokens,
+        mailer,
+        publicUrl: config.publicUrl,
+      })
+    : null;
+  const verifyIdToken = config.identityJwksUrl
+    ? createTokenVerifier({ jwksUrl: config.identityJwksUrl }, tokens)
+    : createTokenVerifier({ keySet: publicKeySet(secrets.identitySigningKey) }, tokens);
+  return { config, db, dbKind: kind, secrets, identity, verifyIdToken, mailer };
+}

@@ -1,0 +1,44 @@
+import { errors as joseErrors } from 'jose';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { IdTokenClaims, TokenVerifier } from '../identity/tokens.js';
+import { HttpError } from './errors.js';
+
+export type AuthenticatedUser = IdTokenClaims;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The verified caller on routes behind `requireUser`; null elsewhere. */
+    user: AuthenticatedUser | null;
+  }
+}
+
+const missing = () => new HttpError(401, 'Sign in to use your private video library.', 'auth/missing-token');
+const expired = () => new HttpError(401, 'Your sign-in has expired. Sign in again.', 'auth/invalid-id-token');
+const invalid = () =>
+  new HttpError(401, 'Your sign-in could not be verified. Sign in again.', 'auth/invalid-id-token');
+
+/** Reads `Authorization: Bearer …` and verifies it; only a valid, unexpired ID token passes. */
+export async function authenticate(request: FastifyRequest, verify: TokenVerifier): Promise<AuthenticatedUser> {
+  const header = request.headers.authorization;
+  const match = header ? /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(header) : null;
+  if (!match?.[1]) throw missing();
+  try {
+    return await verify(match[1]);
+  } catch (error) {
+    if (error instanceof joseErrors.JWTExpired) throw expired();
+    throw invalid();
+  }
+}
+
+/** An `onRequest` hook for a scope whose routes all need a signed-in user. */
+export function requireUser(verify: TokenVerifier) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    request.user = await authenticate(request, verify);
+  };
+}
+
+/** The caller of a route behind `requireUser`. */
+export function callerOf(request: FastifyRequest): AuthenticatedUser {
+  if (!request.user) throw missing();
+  return request.user;
+}

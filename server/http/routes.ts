@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.js';
+import { healthRoutes } from './health.js';
+
+export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;
+
+/** Routes anyone may call (health, signed media addresses, public match reads). */
+export const publicRouteModules: RouteModule[] = [healthRoutes];
+
+/**
+ * Routes of the video service proper: every one of them needs a valid ID token, checked once for
+ * the whole scope. Add one line per resource module.
+ */
+export const signedInRouteModules: RouteModule[] = [];

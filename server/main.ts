@@ -1,0 +1,28 @@
+import { buildApp } from './app.js';
+import { loadConfig } from './config.js';
+import { createContext } from './create-context.js';
+
+const config = loadConfig();
+const ctx = await createContext(config);
+const app = await buildApp(ctx);
+await app.listen({ host: config.host, port: config.port });
+
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
+process.stdout.write(
+  [
+    '',
+    `Orvella is running at http://localhost:${port}/`,
+    `  database: ${ctx.dbKind === 'sqlite' ? `SQLite in ${config.dataDir}` : 'PostgreSQL'}`,
+    `  data directory: ${config.dataDir}`,
+    `  mail: ${ctx.mailer.description}`,
+    `  app: ${config.webRoot || 'not served'}`,
+    '',
+  ].join('\n'),
+);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => ctx.db.destroy()).finally(() => process.exit(0));
+  });
+}

@@ -1,0 +1,11 @@
+import type { IdentityTables } from '../identity/tables.js';
+
+/**
+ * The whole database as Kysely sees it. Each component declares its own tables in its own file
+ * and is added here.
+ *
+ * Portability rules, so one set of migrations and queries serves SQLite and PostgreSQL:
+ * times are `double precision` seconds since 1970 (numbers on both), flags are integers 0/1,
+ * ids are text, and media bytes live on disk, never in the database.
+ */
+export type Database = IdentityTables;

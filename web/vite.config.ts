@@ -1,0 +1,35 @@
+import path from 'node:path';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+/**
+ * Two builds of one app: `--mode phone` (the phone app, full feature set) and `--mode web` (the
+ * reduced web edition). Build settings come from the environment at build time:
+ *   ORV_SERVICE_URL   video service base URL ("/api" by default: the serving origin's API;
+ *                     an empty value builds an app without a video service)
+ *   ORV_IDENTITY_URL  identity service address ("/api/identity" by default)
+ *   ORV_CLOUD         "0" builds the local edition without identity or video service
+ *   ORV_PUBLIC_URL    public web address (share links, preview image)
+ */
+export default defineConfig(({ mode }) => {
+  const webEdition = mode === 'web';
+  const env = process.env;
+  const build = {
+    serviceUrl: env.ORV_SERVICE_URL ?? '/api',
+    identityUrl: env.ORV_IDENTITY_URL ?? '/api/identity',
+    cloudConfigured: env.ORV_CLOUD !== '0',
+    webEdition,
+    publicUrl: (env.ORV_PUBLIC_URL ?? 'http://localhost:8080').replace(/\/$/, ''),
+  };
+  return {
+    root: path.resolve(import.meta.dirname),
+    plugins: [react()],
+    define: { __ORV_BUILD__: JSON.stringify(build) },
+    build: {
+      outDir: path.resolve(import.meta.dirname, 'dist', webEdition ? 'web' : 'phone'),
+      emptyOutDir: true,
+      sourcemap: false,
+    },
+    server: { proxy: { '/api': 'http://localhost:8080' } },
+  };
+});
