@@ -21,8 +21,7 @@ const mediaMessage =
 const bridgeMessage =
   'Reach the phone shell through web/src/capture/native-bridge.ts; @capacitor/core is imported only there.';
 
-const restrictedGlobals = (names) =>
-  names.flatMap(([name, message]) => [{ name, message }]);
+const restrictedGlobals = (names) => names.flatMap(([name, message]) => [{ name, message }]);
 
 function fenceRules({ allowFetch, allowIndexedDb, allowMedia, allowBridge }) {
   const globalsList = [];
@@ -58,7 +57,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
@@ -78,6 +80,11 @@ export default tseslint.config(
   {
     // Tests may set up the platform directly (fake-indexeddb, stub servers).
     files: ['web/**/*.test.{ts,tsx}', 'web/test/**'],
-    rules: fenceRules({ allowFetch: true, allowIndexedDb: true, allowMedia: true, allowBridge: true }),
+    rules: fenceRules({
+      allowFetch: true,
+      allowIndexedDb: true,
+      allowMedia: true,
+      allowBridge: true,
+    }),
   },
 );

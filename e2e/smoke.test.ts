@@ -26,8 +26,12 @@ it('serves the built app and signs a new user up through the real identity servi
 
   const user = await signUpInPage(page);
   const token = await page.evaluate(async () => {
-    const stored = JSON.parse(window.localStorage.getItem('orv-identity-session:v1') ?? '{}') as { idToken?: string };
-    const me = await fetch('/api/identity/me', { headers: { Authorization: `Bearer ${stored.idToken ?? ''}` } });
+    const stored = JSON.parse(window.localStorage.getItem('orv-identity-session:v1') ?? '{}') as {
+      idToken?: string;
+    };
+    const me = await fetch('/api/identity/me', {
+      headers: { Authorization: `Bearer ${stored.idToken ?? ''}` },
+    });
     return (await me.json()) as { uid: string };
   });
   expect(token.uid).toBe(user.uid);

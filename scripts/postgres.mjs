@@ -9,7 +9,9 @@ import { isRoot, log, onPath, run } from './setup.mjs';
 function findBinDir() {
   const base = '/usr/lib/postgresql';
   if (fs.existsSync(base)) {
-    const versions = fs.readdirSync(base).filter((v) => fs.existsSync(path.join(base, v, 'bin', 'initdb')));
+    const versions = fs
+      .readdirSync(base)
+      .filter((v) => fs.existsSync(path.join(base, v, 'bin', 'initdb')));
     versions.sort((a, b) => Number(b) - Number(a));
     if (versions[0]) return path.join(base, versions[0], 'bin');
   }
@@ -38,7 +40,9 @@ export async function startPrivatePostgres() {
     bin = findBinDir();
   }
   if (bin === null) {
-    log('PostgreSQL is not installed: the server tests run on SQLite only (apt-get install postgresql adds the second run).');
+    log(
+      'PostgreSQL is not installed: the server tests run on SQLite only (apt-get install postgresql adds the second run).',
+    );
     return null;
   }
   const tool = (name) => (bin ? path.join(bin, name) : name);
@@ -52,14 +56,35 @@ export async function startPrivatePostgres() {
     const [command, ...rest] = [...asUser, ...args];
     return spawnSync(command, rest, { stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' });
   };
-  const init = exec([tool('initdb'), '-D', dataDir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8']);
+  const init = exec([
+    tool('initdb'),
+    '-D',
+    dataDir,
+    '-U',
+    'postgres',
+    '--auth=trust',
+    '-E',
+    'UTF8',
+  ]);
   if (init.status !== 0) {
-    log(`PostgreSQL could not be prepared (${init.stderr.trim().split('\n').pop()}); server tests run on SQLite only.`);
+    log(
+      `PostgreSQL could not be prepared (${init.stderr.trim().split('\n').pop()}); server tests run on SQLite only.`,
+    );
     return null;
   }
   const port = await freePort();
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`;
-  const start = exec([tool('pg_ctl'), '-D', dataDir, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
+  const start = exec([
+    tool('pg_ctl'),
+    '-D',
+    dataDir,
+    '-o',
+    options,
+    '-l',
+    path.join(dir, 'log'),
+    '-w',
+    'start',
+  ]);
   if (start.status !== 0) {
     log('PostgreSQL did not start; server tests run on SQLite only.');
     return null;

@@ -59,7 +59,18 @@ export function ensureWebBuild({ modes = ['phone'], force = false } = {}) {
     const out = path.join(root, 'web', 'dist', mode, 'index.html');
     if (!force && fs.existsSync(out) && fs.statSync(out).mtimeMs >= newestSource()) continue;
     log(`building the app (${mode})…`);
-    if (!run('npx', ['vite', 'build', '--config', 'web/vite.config.ts', '--mode', mode, '--logLevel', 'warn'])) {
+    if (
+      !run('npx', [
+        'vite',
+        'build',
+        '--config',
+        'web/vite.config.ts',
+        '--mode',
+        mode,
+        '--logLevel',
+        'warn',
+      ])
+    ) {
       throw new Error(`The ${mode} build failed.`);
     }
   }
@@ -82,7 +93,10 @@ function newestSource() {
 
 export function commandOutput(command, args) {
   try {
-    return execFileSync(command, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    return execFileSync(command, args, {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch {
     return '';
   }

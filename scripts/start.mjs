@@ -15,7 +15,8 @@ try {
 }
 
 const env = { ...process.env };
-if (env.ORV_WEB_ROOT === undefined) env.ORV_WEB_ROOT = `${root}/web/dist/${env.ORV_APP_BUILD === 'web' ? 'web' : 'phone'}`;
+if (env.ORV_WEB_ROOT === undefined)
+  env.ORV_WEB_ROOT = `${root}/web/dist/${env.ORV_APP_BUILD === 'web' ? 'web' : 'phone'}`;
 const child = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));

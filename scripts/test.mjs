@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureDebianTools, ensureNpmPackages, ensureWebBuild, log, root, run } from './setup.mjs';
+import { ensureDebianTools, ensureNpmPackages, ensureWebBuild, log, run } from './setup.mjs';
 
 const results = { passed: 0, failed: 0 };
 const failures = [];
@@ -20,9 +20,20 @@ function check(name, command, args, options) {
 function vitest(name, args, env = {}) {
   const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'orv-vitest-')), 'report.json');
   log(`${name}…`);
-  const ok = run('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
-    env: { ...process.env, ...env },
-  });
+  const ok = run(
+    'npx',
+    [
+      'vitest',
+      'run',
+      ...args,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+    ],
+    {
+      env: { ...process.env, ...env },
+    },
+  );
   let counted = false;
   try {
     const summary = JSON.parse(fs.readFileSync(report, 'utf8'));
@@ -68,9 +79,13 @@ if (only === 'all' || only === 'unit') {
     : await startPrivatePostgres();
   if (postgres) {
     try {
-      vitest('server tests on PostgreSQL', ['--config', 'vitest.config.ts', '--project', 'server'], {
-        ORV_TEST_DATABASE_URL: postgres.url,
-      });
+      vitest(
+        'server tests on PostgreSQL',
+        ['--config', 'vitest.config.ts', '--project', 'server'],
+        {
+          ORV_TEST_DATABASE_URL: postgres.url,
+        },
+      );
     } finally {
       postgres.stop();
     }

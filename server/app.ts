@@ -76,7 +76,9 @@ async function serveWebApp(app: FastifyInstance, webRoot: string): Promise<void>
     setHeaders: (reply, file) => {
       reply.setHeader(
         'Cache-Control',
-        file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        file.includes(`${path.sep}assets${path.sep}`)
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
       );
     },
   });

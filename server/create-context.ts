@@ -13,7 +13,11 @@ export async function createContext(config: ServiceConfig): Promise<ServiceConte
   const secrets = loadOrCreateSecrets(config.dataDir);
   const { db, kind } = openDatabase(config);
   await migrateToLatest(db);
-  const tokens = { issuer: config.tokenIssuer, audience: config.tokenAudience, idTokenSeconds: config.idTokenSeconds };
+  const tokens = {
+    issuer: config.tokenIssuer,
+    audience: config.tokenAudience,
+    idTokenSeconds: config.idTokenSeconds,
+  };
   const mailer = config.smtpUrl
     ? createSmtpMailer(config.smtpUrl, config.mailFrom)
     : createFolderMailer(path.join(config.dataDir, 'mail'), config.mailFrom);

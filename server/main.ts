@@ -23,6 +23,9 @@ process.stdout.write(
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => ctx.db.destroy()).finally(() => process.exit(0));
+    void app
+      .close()
+      .then(() => ctx.db.destroy())
+      .finally(() => process.exit(0));
   });
 }

@@ -10,6 +10,7 @@ import react from '@vitejs/plugin-react';
  *   ORV_IDENTITY_URL  identity service address ("/api/identity" by default)
  *   ORV_CLOUD         "0" builds the local edition without identity or video service
  *   ORV_PUBLIC_URL    public web address (share links, preview image)
+ *   ORV_WEB_OUT_DIR   output folder (default web/dist/phone or web/dist/web)
  */
 export default defineConfig(({ mode }) => {
   const webEdition = mode === 'web';
@@ -26,7 +27,9 @@ export default defineConfig(({ mode }) => {
     plugins: [react()],
     define: { __ORV_BUILD__: JSON.stringify(build) },
     build: {
-      outDir: path.resolve(import.meta.dirname, 'dist', webEdition ? 'web' : 'phone'),
+      outDir: env.ORV_WEB_OUT_DIR
+        ? path.resolve(env.ORV_WEB_OUT_DIR)
+        : path.resolve(import.meta.dirname, 'dist', webEdition ? 'web' : 'phone'),
       emptyOutDir: true,
       sourcemap: false,
     },

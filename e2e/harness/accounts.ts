@@ -36,6 +36,9 @@ export async function signUpInPage(page: Page, name = 'e2e'): Promise<SignedUpUs
     idToken: answer.idToken,
     idTokenExpiresAt: Date.now() + answer.expiresIn * 1000,
   };
-  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)] as const);
+  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [
+    SESSION_KEY,
+    JSON.stringify(session),
+  ] as const);
   return { email, password, uid: answer.user.uid };
 }

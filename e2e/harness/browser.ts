@@ -14,7 +14,9 @@ export function findChromium(): string {
       if (fs.existsSync(full)) return full;
     }
   }
-  throw new Error('Chromium was not found on PATH; install it (apt-get install chromium) or set ORV_CHROMIUM.');
+  throw new Error(
+    'Chromium was not found on PATH; install it (apt-get install chromium) or set ORV_CHROMIUM.',
+  );
 }
 
 export interface BrowserOptions {
@@ -34,18 +36,30 @@ const BASE_ARGS = [
 export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
   const args = [...BASE_ARGS];
   if (options.fakeMedia) {
-    args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required');
+    args.push(
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    );
     if (typeof options.fakeMedia === 'object') {
-      if (options.fakeMedia.video) args.push(`--use-file-for-fake-video-capture=${options.fakeMedia.video}`);
-      if (options.fakeMedia.audio) args.push(`--use-file-for-fake-audio-capture=${options.fakeMedia.audio}`);
+      if (options.fakeMedia.video)
+        args.push(`--use-file-for-fake-video-capture=${options.fakeMedia.video}`);
+      if (options.fakeMedia.audio)
+        args.push(`--use-file-for-fake-audio-capture=${options.fakeMedia.audio}`);
     }
   }
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
 /** A fresh browser context (its own storage) and page, with a phone-sized window. */
-export async function openPage(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL: origin, viewport: { width: 412, height: 915 } });
+export async function openPage(
+  browser: Browser,
+  origin: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 412, height: 915 },
+  });
   const page = await context.newPage();
   // tsx compiles helpers in page.evaluate with a __name wrapper that the page lacks.
   await page.addInitScript('globalThis.__name = (f) => f');

@@ -38,7 +38,10 @@ export async function startService(
 ): Promise<RunningService> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orv-e2e-'));
   const port = await freePort();
-  const webRoot = path.join(ROOT, 'web', 'dist', options.build ?? 'phone');
+  // ORV_E2E_WEB_DIST points at another build folder (holding phone/ and web/), so that parallel
+  // work can build without replacing the app under a running test.
+  const dist = process.env.ORV_E2E_WEB_DIST ?? path.join(ROOT, 'web', 'dist');
+  const webRoot = path.join(dist, options.build ?? 'phone');
   if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
     throw new Error(`No built app in ${webRoot}; run "npm run build" first.`);
   }

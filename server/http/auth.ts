@@ -12,13 +12,18 @@ declare module 'fastify' {
   }
 }
 
-const missing = () => new HttpError(401, 'Sign in to use your private video library.', 'auth/missing-token');
-const expired = () => new HttpError(401, 'Your sign-in has expired. Sign in again.', 'auth/invalid-id-token');
+const missing = () =>
+  new HttpError(401, 'Sign in to use your private video library.', 'auth/missing-token');
+const expired = () =>
+  new HttpError(401, 'Your sign-in has expired. Sign in again.', 'auth/invalid-id-token');
 const invalid = () =>
   new HttpError(401, 'Your sign-in could not be verified. Sign in again.', 'auth/invalid-id-token');
 
 /** Reads `Authorization: Bearer …` and verifies it; only a valid, unexpired ID token passes. */
-export async function authenticate(request: FastifyRequest, verify: TokenVerifier): Promise<AuthenticatedUser> {
+export async function authenticate(
+  request: FastifyRequest,
+  verify: TokenVerifier,
+): Promise<AuthenticatedUser> {
   const header = request.headers.authorization;
   const match = header ? /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(header) : null;
   if (!match?.[1]) throw missing();

@@ -22,7 +22,8 @@ export function installErrorHandling(app: FastifyInstance, apiPrefix: string): v
       if (error.code) body.code = error.code;
       return reply.status(error.status).send(body);
     }
-    const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    const status =
+      'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       const code = 'code' in error ? String(error.code) : '';
       const detail =
@@ -33,12 +34,16 @@ export function installErrorHandling(app: FastifyInstance, apiPrefix: string): v
       return reply.status(status).send({ detail } satisfies ErrorBody);
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send({ detail: 'Something went wrong on our side. Try again.' } satisfies ErrorBody);
+    return reply
+      .status(500)
+      .send({ detail: 'Something went wrong on our side. Try again.' } satisfies ErrorBody);
   });
 
   app.setNotFoundHandler((request, reply) => {
     const body: ErrorBody = request.url.startsWith(apiPrefix)
-      ? { detail: `There is no ${request.method} ${request.url.split('?')[0] ?? ''} in the video service.` }
+      ? {
+          detail: `There is no ${request.method} ${request.url.split('?')[0] ?? ''} in the video service.`,
+        }
       : { detail: 'This page does not exist.' };
     return reply.status(404).send(body);
   });

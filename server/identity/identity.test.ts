@@ -24,17 +24,39 @@ describe('accounts', () => {
       body: { email: 'opener@example.com', password: user.password },
     });
     expect(signIn.status).toBe(200);
-    const me = await callJson(service, 'GET', '/identity/me', { headers: bearer(String(signIn.body.idToken)) });
+    const me = await callJson(service, 'GET', '/identity/me', {
+      headers: bearer(String(signIn.body.idToken)),
+    });
     expect(me.body).toEqual({ uid: user.user.uid, email: 'opener@example.com', displayName: null });
   });
 
   it.each([
-    { name: 'malformed e-mail', body: { email: 'not-an-email', password: 'secret1' }, code: 'auth/invalid-email' },
-    { name: 'e-mail with spaces', body: { email: 'a b@c.com', password: 'secret1' }, code: 'auth/invalid-email' },
-    { name: 'over-long e-mail', body: { email: `${'a'.repeat(250)}@b.com`, password: 'secret1' }, code: 'auth/invalid-email' },
-    { name: 'five-character password', body: { email: 'short@example.com', password: '12345' }, code: 'auth/weak-password' },
+    {
+      name: 'malformed e-mail',
+      body: { email: 'not-an-email', password: 'secret1' },
+      code: 'auth/invalid-email',
+    },
+    {
+      name: 'e-mail with spaces',
+      body: { email: 'a b@c.com', password: 'secret1' },
+      code: 'auth/invalid-email',
+    },
+    {
+      name: 'over-long e-mail',
+      body: { email: `${'a'.repeat(250)}@b.com`, password: 'secret1' },
+      code: 'auth/invalid-email',
+    },
+    {
+      name: 'five-character password',
+      body: { email: 'short@example.com', password: '12345' },
+      code: 'auth/weak-password',
+    },
     { name: 'missing password', body: { email: 'nopw@example.com' }, code: 'auth/invalid-request' },
-    { name: 'password of the wrong type', body: { email: 'type@example.com', password: 123456 }, code: 'auth/invalid-request' },
+    {
+      name: 'password of the wrong type',
+      body: { email: 'type@example.com', password: 123456 },
+      code: 'auth/invalid-request',
+    },
   ])('refuses sign-up with $name', async ({ body, code }) => {
     const answer = await callJson(service, 'POST', '/identity/accounts', { body });
     expect(answer.status).toBeGreaterThanOrEqual(400);
@@ -56,16 +78,26 @@ describe('accounts', () => {
     const answer = await callJson(service, 'POST', '/identity/accounts', { raw: '{"email":' });
     expect(answer.status).toBe(400);
     expect(answer.body.detail).toBe('The request body is not valid JSON.');
-    const count = await service.ctx.db.selectFrom('accounts').select((e) => e.fn.countAll().as('n')).executeTakeFirst();
+    const count = await service.ctx.db
+      .selectFrom('accounts')
+      .select((e) => e.fn.countAll().as('n'))
+      .executeTakeFirst();
     const before = Number(count?.n);
-    await callJson(service, 'POST', '/identity/accounts', { body: { email: 5, password: 'secret1' } });
-    const after = await service.ctx.db.selectFrom('accounts').select((e) => e.fn.countAll().as('n')).executeTakeFirst();
+    await callJson(service, 'POST', '/identity/accounts', {
+      body: { email: 5, password: 'secret1' },
+    });
+    const after = await service.ctx.db
+      .selectFrom('accounts')
+      .select((e) => e.fn.countAll().as('n'))
+      .executeTakeFirst();
     expect(Number(after?.n)).toBe(before);
   });
 
   it('gives the same failure for a wrong password and an unknown account', async () => {
     const user = await signUpTestUser(service);
-    const wrong = await callJson(service, 'POST', '/identity/sign-in', { body: { email: user.email, password: 'nope-nope' } });
+    const wrong = await callJson(service, 'POST', '/identity/sign-in', {
+      body: { email: user.email, password: 'nope-nope' },
+    });
     const unknown = await callJson(service, 'POST', '/identity/sign-in', {
       body: { email: 'nobody@example.com', password: 'nope-nope' },
     });
@@ -77,22 +109,34 @@ describe('accounts', () => {
     const user = await signUpTestUser(service);
     const codes: unknown[] = [];
     for (let attempt = 0; attempt < 11; attempt += 1) {
-      const answer = await callJson(service, 'POST', '/identity/sign-in', { body: { email: user.email, password: 'wrong-one' } });
+      const answer = await callJson(service, 'POST', '/identity/sign-in', {
+        body: { email: user.email, password: 'wrong-one' },
+      });
       codes.push(answer.body.code);
     }
     expect(codes.slice(0, 10).every((code) => code === 'auth/invalid-credential')).toBe(true);
     expect(codes[10]).toBe('auth/too-many-requests');
-    const right = await callJson(service, 'POST', '/identity/sign-in', { body: { email: user.email, password: user.password } });
+    const right = await callJson(service, 'POST', '/identity/sign-in', {
+      body: { email: user.email, password: user.password },
+    });
     expect(right.body.code).toBe('auth/too-many-requests');
   });
 
   it('sets the display name and rejects one over 80 characters', async () => {
     const user = await signUpTestUser(service);
-    const saved = await callJson(service, 'PATCH', '/identity/me', { headers: user.auth, body: { displayName: 'Ellyse' } });
+    const saved = await callJson(service, 'PATCH', '/identity/me', {
+      headers: user.auth,
+      body: { displayName: 'Ellyse' },
+    });
     expect(saved.body.displayName).toBe('Ellyse');
-    const long = await callJson(service, 'PATCH', '/identity/me', { headers: user.auth, body: { displayName: 'x'.repeat(81) } });
+    const long = await callJson(service, 'PATCH', '/identity/me', {
+      headers: user.auth,
+      body: { displayName: 'x'.repeat(81) },
+    });
     expect(long.status).toBe(400);
-    const renewed = await callJson(service, 'POST', '/identity/token', { body: { refreshToken: user.refreshToken } });
+    const renewed = await callJson(service, 'POST', '/identity/token', {
+      body: { refreshToken: user.refreshToken },
+    });
     expect((renewed.body.user as { displayName: string }).displayName).toBe('Ellyse');
   });
 });
@@ -100,19 +144,33 @@ describe('accounts', () => {
 describe('tokens', () => {
   it('renews the ID token with the refresh token until sign-out revokes it', async () => {
     const user = await signUpTestUser(service);
-    const renewed = await callJson(service, 'POST', '/identity/token', { body: { refreshToken: user.refreshToken } });
+    const renewed = await callJson(service, 'POST', '/identity/token', {
+      body: { refreshToken: user.refreshToken },
+    });
     expect(renewed.status).toBe(200);
-    await callJson(service, 'POST', '/identity/sign-out', { body: { refreshToken: user.refreshToken } });
-    const after = await callJson(service, 'POST', '/identity/token', { body: { refreshToken: user.refreshToken } });
+    await callJson(service, 'POST', '/identity/sign-out', {
+      body: { refreshToken: user.refreshToken },
+    });
+    const after = await callJson(service, 'POST', '/identity/token', {
+      body: { refreshToken: user.refreshToken },
+    });
     expect(after.status).toBe(401);
     expect(after.body.code).toBe('auth/invalid-refresh-token');
   });
 
   it('keeps only a hash of refresh tokens and passwords', async () => {
     const user = await signUpTestUser(service);
-    const rows = await service.ctx.db.selectFrom('refresh_tokens').select('token_hash').where('uid', '=', user.user.uid).execute();
+    const rows = await service.ctx.db
+      .selectFrom('refresh_tokens')
+      .select('token_hash')
+      .where('uid', '=', user.user.uid)
+      .execute();
     expect(rows.map((row) => row.token_hash)).not.toContain(user.refreshToken);
-    const account = await service.ctx.db.selectFrom('accounts').select('password_hash').where('uid', '=', user.user.uid).executeTakeFirstOrThrow();
+    const account = await service.ctx.db
+      .selectFrom('accounts')
+      .select('password_hash')
+      .where('uid', '=', user.user.uid)
+      .executeTakeFirstOrThrow();
     expect(account.password_hash).not.toContain(user.password);
     expect(account.password_hash.startsWith('scrypt$')).toBe(true);
   });
@@ -125,7 +183,7 @@ describe('tokens', () => {
   });
 
   it.each([
-    { name: 'no header', headers: {} },
+    { name: 'no header', headers: {} as Record<string, string> },
     { name: 'not a bearer token', headers: { Authorization: 'Basic abc' } },
     { name: 'garbage token', headers: bearer('abc.def.ghi') },
   ])('refuses a signed-in route with $name', async ({ headers }) => {
@@ -165,9 +223,17 @@ describe('tokens', () => {
 
     const header = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
     const payload = Buffer.from(
-      JSON.stringify({ sub: 'someone', iss: service.ctx.config.tokenIssuer, aud: service.ctx.config.tokenAudience, iat: now, exp: now + 600 }),
+      JSON.stringify({
+        sub: 'someone',
+        iss: service.ctx.config.tokenIssuer,
+        aud: service.ctx.config.tokenAudience,
+        iat: now,
+        exp: now + 600,
+      }),
     ).toString('base64url');
-    const unsigned = await callJson(service, 'GET', '/identity/me', { headers: bearer(`${header}.${payload}.`) });
+    const unsigned = await callJson(service, 'GET', '/identity/me', {
+      headers: bearer(`${header}.${payload}.`),
+    });
     expect(unsigned.status).toBe(401);
   });
 });
@@ -183,25 +249,39 @@ describe('password reset', () => {
 
   it('mails a one-time link that really sets a new password and ends other sign-ins', async () => {
     const user = await signUpTestUser(service);
-    const asked = await callJson(service, 'POST', '/identity/password-reset', { body: { email: user.email } });
+    const asked = await callJson(service, 'POST', '/identity/password-reset', {
+      body: { email: user.email },
+    });
     expect(asked.status).toBe(200);
     const code = latestResetCode();
     const page = await fetch(`${service.api}/identity/reset?code=${encodeURIComponent(code)}`);
     expect(page.headers.get('content-type')).toContain('text/html');
-    const confirmed = await callJson(service, 'POST', '/identity/password-reset/confirm', { body: { code, password: 'brand new' } });
+    const confirmed = await callJson(service, 'POST', '/identity/password-reset/confirm', {
+      body: { code, password: 'brand new' },
+    });
     expect(confirmed.status).toBe(200);
-    const reused = await callJson(service, 'POST', '/identity/password-reset/confirm', { body: { code, password: 'again new' } });
+    const reused = await callJson(service, 'POST', '/identity/password-reset/confirm', {
+      body: { code, password: 'again new' },
+    });
     expect(reused.body.code).toBe('auth/invalid-action-code');
-    const oldPassword = await callJson(service, 'POST', '/identity/sign-in', { body: { email: user.email, password: user.password } });
+    const oldPassword = await callJson(service, 'POST', '/identity/sign-in', {
+      body: { email: user.email, password: user.password },
+    });
     expect(oldPassword.body.code).toBe('auth/invalid-credential');
-    const newPassword = await callJson(service, 'POST', '/identity/sign-in', { body: { email: user.email, password: 'brand new' } });
+    const newPassword = await callJson(service, 'POST', '/identity/sign-in', {
+      body: { email: user.email, password: 'brand new' },
+    });
     expect(newPassword.status).toBe(200);
-    const oldRefresh = await callJson(service, 'POST', '/identity/token', { body: { refreshToken: user.refreshToken } });
+    const oldRefresh = await callJson(service, 'POST', '/identity/token', {
+      body: { refreshToken: user.refreshToken },
+    });
     expect(oldRefresh.status).toBe(401);
   });
 
   it('answers an unknown address exactly like a known one', async () => {
-    const answer = await callJson(service, 'POST', '/identity/password-reset', { body: { email: 'ghost@example.com' } });
+    const answer = await callJson(service, 'POST', '/identity/password-reset', {
+      body: { email: 'ghost@example.com' },
+    });
     expect(answer).toEqual({ status: 200, body: { ok: true } });
   });
 });
@@ -210,9 +290,13 @@ describe('locked accounts', () => {
   it('refuses sign-in and renewal once an account is disabled', async () => {
     const user = await signUpTestUser(service);
     await service.ctx.identity?.disableAccount(user.user.uid);
-    const signIn = await callJson(service, 'POST', '/identity/sign-in', { body: { email: user.email, password: user.password } });
+    const signIn = await callJson(service, 'POST', '/identity/sign-in', {
+      body: { email: user.email, password: user.password },
+    });
     expect(signIn.body.code).toBe('auth/user-disabled');
-    const renew = await callJson(service, 'POST', '/identity/token', { body: { refreshToken: user.refreshToken } });
+    const renew = await callJson(service, 'POST', '/identity/token', {
+      body: { refreshToken: user.refreshToken },
+    });
     expect(renew.status).toBe(401);
   });
 });

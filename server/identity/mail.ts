@@ -43,7 +43,12 @@ export function createSmtpMailer(smtpUrl: string, from: string): Mailer {
   return {
     description: `SMTP at ${host}`,
     async send(message) {
-      await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text });
+      await transport.sendMail({
+        from,
+        to: message.to,
+        subject: message.subject,
+        text: message.text,
+      });
     },
   };
 }

@@ -29,18 +29,34 @@ export class IdentityError extends HttpError {
 const fail = {
   invalidEmail: () => new IdentityError(400, 'auth/invalid-email', 'Enter a valid email address.'),
   weakPassword: () =>
-    new IdentityError(400, 'auth/weak-password', `Choose a password with at least ${MIN_PASSWORD_LENGTH} characters.`),
+    new IdentityError(
+      400,
+      'auth/weak-password',
+      `Choose a password with at least ${MIN_PASSWORD_LENGTH} characters.`,
+    ),
   emailInUse: () =>
-    new IdentityError(409, 'auth/email-already-in-use', 'An account already exists for this email.'),
+    new IdentityError(
+      409,
+      'auth/email-already-in-use',
+      'An account already exists for this email.',
+    ),
   invalidCredential: () =>
     new IdentityError(400, 'auth/invalid-credential', 'The email or password is incorrect.'),
   tooMany: () =>
-    new IdentityError(429, 'auth/too-many-requests', 'Too many attempts. Please wait a few minutes before trying again.'),
+    new IdentityError(
+      429,
+      'auth/too-many-requests',
+      'Too many attempts. Please wait a few minutes before trying again.',
+    ),
   disabled: () => new IdentityError(403, 'auth/user-disabled', 'This account has been disabled.'),
   invalidRefresh: () =>
     new IdentityError(401, 'auth/invalid-refresh-token', 'Your sign-in has ended. Sign in again.'),
   invalidCode: () =>
-    new IdentityError(400, 'auth/invalid-action-code', 'This reset link has expired or was already used.'),
+    new IdentityError(
+      400,
+      'auth/invalid-action-code',
+      'This reset link has expired or was already used.',
+    ),
 };
 
 export interface IdentityServiceOptions {
@@ -111,7 +127,12 @@ export class IdentityService {
   }
 
   /** Confirms the signed-in user's password again and issues fresh tokens. */
-  async reauthenticate(uid: string, rawEmail: string, password: string, address: string): Promise<TokenAnswer> {
+  async reauthenticate(
+    uid: string,
+    rawEmail: string,
+    password: string,
+    address: string,
+  ): Promise<TokenAnswer> {
     const account = await this.checkPassword(rawEmail, password, address);
     if (account.uid !== uid) throw fail.invalidCredential();
     return this.issueSession(account);
@@ -152,7 +173,11 @@ export class IdentityService {
 
   async setDisplayName(uid: string, displayName: string): Promise<IdentityUser> {
     if (displayName.length > MAX_DISPLAY_NAME_LENGTH) {
-      throw new IdentityError(400, 'auth/invalid-request', `A name can have at most ${MAX_DISPLAY_NAME_LENGTH} characters.`);
+      throw new IdentityError(
+        400,
+        'auth/invalid-request',
+        `A name can have at most ${MAX_DISPLAY_NAME_LENGTH} characters.`,
+      );
     }
     await this.getUser(uid);
     await this.options.db
@@ -172,7 +197,12 @@ export class IdentityService {
     const code = randomToken();
     await this.options.db
       .insertInto('password_reset_codes')
-      .values({ code_hash: tokenHash(code), uid: account.uid, expires: this.now() + RESET_CODE_SECONDS, used: 0 })
+      .values({
+        code_hash: tokenHash(code),
+        uid: account.uid,
+        expires: this.now() + RESET_CODE_SECONDS,
+        used: 0,
+      })
       .execute();
     const link = `${this.options.publicUrl}/api/identity/reset?code=${encodeURIComponent(code)}`;
     await this.options.mailer.send({
@@ -212,14 +242,22 @@ export class IdentityService {
         .where('uid', '=', row.uid)
         .execute();
       // A new password ends every other sign-in.
-      await trx.updateTable('refresh_tokens').set({ revoked: 1 }).where('uid', '=', row.uid).execute();
+      await trx
+        .updateTable('refresh_tokens')
+        .set({ revoked: 1 })
+        .where('uid', '=', row.uid)
+        .execute();
     });
   }
 
   /** Locks an account at once: sign-ins answer "auth/user-disabled" and every refresh token ends. */
   async disableAccount(uid: string): Promise<void> {
     await this.options.db.transaction().execute(async (trx) => {
-      await trx.updateTable('accounts').set({ disabled: 1, updated: this.now() }).where('uid', '=', uid).execute();
+      await trx
+        .updateTable('accounts')
+        .set({ disabled: 1, updated: this.now() })
+        .where('uid', '=', uid)
+        .execute();
       await trx.updateTable('refresh_tokens').set({ revoked: 1 }).where('uid', '=', uid).execute();
     });
   }
@@ -229,7 +267,11 @@ export class IdentityService {
     return !account || account.disabled === 1;
   }
 
-  private async checkPassword(rawEmail: string, password: string, address: string): Promise<AccountsTable> {
+  private async checkPassword(
+    rawEmail: string,
+    password: string,
+    address: string,
+  ): Promise<AccountsTable> {
     const email = normaliseEmail(rawEmail);
     if (email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email)) throw fail.invalidEmail();
     if (this.throttle.isBlocked(email, address)) throw fail.tooMany();
@@ -251,7 +293,13 @@ export class IdentityService {
     const now = this.now();
     await this.options.db
       .insertInto('refresh_tokens')
-      .values({ token_hash: tokenHash(refreshToken), uid: account.uid, created: now, expires: now + REFRESH_TOKEN_SECONDS, revoked: 0 })
+      .values({
+        token_hash: tokenHash(refreshToken),
+        uid: account.uid,
+        created: now,
+        expires: now + REFRESH_TOKEN_SECONDS,
+        revoked: 0,
+      })
       .execute();
     return {
       idToken: await this.signFor(account),
@@ -262,14 +310,26 @@ export class IdentityService {
   }
 
   private signFor(account: AccountsTable): Promise<string> {
-    return this.options.signIdToken({ uid: account.uid, email: account.email, name: account.display_name });
+    return this.options.signIdToken({
+      uid: account.uid,
+      email: account.email,
+      name: account.display_name,
+    });
   }
 
   private findByEmail(email: string) {
-    return this.options.db.selectFrom('accounts').selectAll().where('email', '=', email).executeTakeFirst();
+    return this.options.db
+      .selectFrom('accounts')
+      .selectAll()
+      .where('email', '=', email)
+      .executeTakeFirst();
   }
 
   private findByUid(uid: string) {
-    return this.options.db.selectFrom('accounts').selectAll().where('uid', '=', uid).executeTakeFirst();
+    return this.options.db
+      .selectFrom('accounts')
+      .selectAll()
+      .where('uid', '=', uid)
+      .executeTakeFirst();
   }
 }

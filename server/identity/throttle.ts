@@ -8,7 +8,11 @@ export interface ThrottleLimits {
   perAddress: number;
 }
 
-export const DEFAULT_THROTTLE: ThrottleLimits = { windowSeconds: 15 * 60, perAccount: 10, perAddress: 50 };
+export const DEFAULT_THROTTLE: ThrottleLimits = {
+  windowSeconds: 15 * 60,
+  perAccount: 10,
+  perAddress: 50,
+};
 
 export class FailureThrottle {
   private readonly failures = new Map<string, number[]>();

@@ -56,7 +56,9 @@ export function createTokenVerifier(
   settings: Pick<TokenSettings, 'issuer' | 'audience'>,
 ): TokenVerifier {
   const getKey: JWTVerifyGetKey =
-    'keySet' in source ? createLocalJWKSet(source.keySet) : createRemoteJWKSet(new URL(source.jwksUrl));
+    'keySet' in source
+      ? createLocalJWKSet(source.keySet)
+      : createRemoteJWKSet(new URL(source.jwksUrl));
   return async (token) => {
     const { payload } = await jwtVerify(token, getKey, {
       issuer: settings.issuer,

@@ -18,7 +18,9 @@ class FolderMigrationProvider implements MigrationProvider {
       .sort();
     const migrations: Record<string, Migration> = {};
     for (const name of names) {
-      const module = (await import(pathToFileURL(path.join(MIGRATIONS_DIR, name)).href)) as Migration;
+      const module = (await import(
+        pathToFileURL(path.join(MIGRATIONS_DIR, name)).href
+      )) as Migration;
       migrations[name.replace(/\.ts$/, '')] = module;
     }
     return migrations;

@@ -1,4 +1,5 @@
 import type { IdentityTables } from '../identity/tables.js';
+import type { SessionTables } from './session-tables.js';
 
 /**
  * The whole database as Kysely sees it. Each component declares its own tables in its own file
@@ -8,4 +9,4 @@ import type { IdentityTables } from '../identity/tables.js';
  * times are `double precision` seconds since 1970 (numbers on both), flags are integers 0/1,
  * ids are text, and media bytes live on disk, never in the database.
  */
-export type Database = IdentityTables;
+export type Database = IdentityTables & SessionTables;

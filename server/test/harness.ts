@@ -20,7 +20,9 @@ export interface TestService {
 }
 
 /** Starts the real service on a free port, with a fresh data directory and database. */
-export async function startTestService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+export async function startTestService(
+  overrides: Partial<ServiceConfig> = {},
+): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-test-'));
   const adminUrl = postgresTestUrl();
   const database = adminUrl ? await createPostgresDatabase(adminUrl) : null;
@@ -75,7 +77,12 @@ export async function signUpTestUser(service: TestService, email?: string): Prom
   });
   if (!response.ok) throw new Error(`sign-up failed: ${response.status} ${await response.text()}`);
   const answer = (await response.json()) as TokenAnswer;
-  return { ...answer, email: address, password, auth: { Authorization: `Bearer ${answer.idToken}` } };
+  return {
+    ...answer,
+    email: address,
+    password,
+    auth: { Authorization: `Bearer ${answer.idToken}` },
+  };
 }
 
 /** A JSON request against the service, answering status and parsed body. */

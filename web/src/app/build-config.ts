@@ -17,7 +17,8 @@ const FALLBACK: BuildConfig = {
   publicUrl: 'http://localhost:8080',
 };
 
-export const buildConfig: BuildConfig = typeof __ORV_BUILD__ === 'undefined' ? FALLBACK : __ORV_BUILD__;
+export const buildConfig: BuildConfig =
+  typeof __ORV_BUILD__ === 'undefined' ? FALLBACK : __ORV_BUILD__;
 
 /**
  * A configured address that begins with "/" means "on the origin that served the app"; it is

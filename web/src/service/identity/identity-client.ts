@@ -1,6 +1,11 @@
 import type { IdentityUser, TokenAnswer } from '../../../../contract/identity';
 import { IdentityFailure } from './identity-failure';
-import { SessionStore, SESSION_KEY, type KeyValueStorage, type StoredSession } from './session-store';
+import {
+  SessionStore,
+  SESSION_KEY,
+  type KeyValueStorage,
+  type StoredSession,
+} from './session-store';
 
 /** The signed-in user as screens see it. One object per sign-in: a reload updates it in place. */
 export interface IdentityUserRecord {
@@ -93,7 +98,12 @@ export class IdentityClient {
   }
 
   async setDisplayName(displayName: string): Promise<void> {
-    const updated = await this.call<IdentityUser>('PATCH', '/me', { displayName }, await this.requireToken());
+    const updated = await this.call<IdentityUser>(
+      'PATCH',
+      '/me',
+      { displayName },
+      await this.requireToken(),
+    );
     this.applyUserFields(updated);
   }
 
@@ -104,7 +114,8 @@ export class IdentityClient {
       const updated = await this.call<IdentityUser>('GET', '/me', undefined, token);
       this.applyUserFields(updated);
     } catch (error) {
-      if (error instanceof IdentityFailure && FINAL_REFRESH_CODES.has(error.code)) this.endSession();
+      if (error instanceof IdentityFailure && FINAL_REFRESH_CODES.has(error.code))
+        this.endSession();
       throw error;
     }
   }
@@ -112,7 +123,12 @@ export class IdentityClient {
   /** Confirms the current user's password again; the ID token is then freshly issued. */
   async reauthenticate(email: string, password: string): Promise<void> {
     const token = await this.requireToken();
-    const answer = await this.call<TokenAnswer>('POST', '/reauthenticate', { email, password }, token);
+    const answer = await this.call<TokenAnswer>(
+      'POST',
+      '/reauthenticate',
+      { email, password },
+      token,
+    );
     this.storeTokens(answer);
   }
 
@@ -131,7 +147,8 @@ export class IdentityClient {
   async getIdToken(forceRefresh = false): Promise<string | null> {
     const session = this.session;
     if (!session) return null;
-    if (!forceRefresh && session.idTokenExpiresAt - this.margin > this.now()) return session.idToken;
+    if (!forceRefresh && session.idTokenExpiresAt - this.margin > this.now())
+      return session.idToken;
     return this.renew();
   }
 
@@ -145,18 +162,23 @@ export class IdentityClient {
     // Concurrent callers share one renewal.
     if (this.renewal) return this.renewal;
     const session = this.session;
-    if (!session) return Promise.reject(new IdentityFailure('auth/no-current-user', 'No user is signed in.'));
+    if (!session)
+      return Promise.reject(new IdentityFailure('auth/no-current-user', 'No user is signed in.'));
     this.renewal = this.call<TokenAnswer>('POST', '/token', { refreshToken: session.refreshToken })
       .then((answer) => {
         if (this.session?.refreshToken !== session.refreshToken) {
-          throw new IdentityFailure('auth/user-token-expired', 'The sign-in changed while renewing.');
+          throw new IdentityFailure(
+            'auth/user-token-expired',
+            'The sign-in changed while renewing.',
+          );
         }
         this.storeTokens(answer);
         this.applyUserFields(answer.user);
         return answer.idToken;
       })
       .catch((error: unknown) => {
-        if (error instanceof IdentityFailure && FINAL_REFRESH_CODES.has(error.code)) this.endSession();
+        if (error instanceof IdentityFailure && FINAL_REFRESH_CODES.has(error.code))
+          this.endSession();
         throw error;
       })
       .finally(() => {
@@ -249,13 +271,22 @@ export class IdentityClient {
         body: body === undefined ? undefined : JSON.stringify(body),
       });
     } catch {
-      throw new IdentityFailure('auth/network-request-failed', 'The sign-in service could not be reached.');
+      throw new IdentityFailure(
+        'auth/network-request-failed',
+        'The sign-in service could not be reached.',
+      );
     }
     const parsed: unknown = await response.json().catch(() => ({}));
     if (!response.ok) {
-      const record = (parsed && typeof parsed === 'object' ? parsed : {}) as Record<string, unknown>;
+      const record = (parsed && typeof parsed === 'object' ? parsed : {}) as Record<
+        string,
+        unknown
+      >;
       const code = typeof record.code === 'string' ? record.code : `auth/http-${response.status}`;
-      const detail = typeof record.detail === 'string' ? record.detail : `The sign-in service answered ${response.status}.`;
+      const detail =
+        typeof record.detail === 'string'
+          ? record.detail
+          : `The sign-in service answered ${response.status}.`;
       throw new IdentityFailure(code, detail);
     }
     return parsed as Answer;
