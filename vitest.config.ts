@@ -13,6 +13,8 @@ export default defineConfig({
           globals: true,
           include: ['web/src/**/*.test.{ts,tsx}', 'web/test/**/*.test.{ts,tsx}'],
           setupFiles: ['web/test/setup.ts'],
+          // A real video service for tests that talk to it: `inject('serviceApi')`.
+          globalSetup: ['server/test/web-global-setup.ts'],
         },
       },
       {
