@@ -106,3 +106,29 @@ export interface ProcessingProgress {
   /** Seconds since 1970 of the last change. */
   updated: number;
 }
+
+/** Session ids: 32 lower-case hexadecimal characters (a random UUID without hyphens). */
+export const SESSION_ID_PATTERN = /^[0-9a-f]{32}$/;
+
+/** Chunk and telemetry indexes are whole numbers from 0 to this. */
+export const MAX_UPLOAD_INDEX = 99_999;
+/** Largest chunk the service takes in one PUT (16 MiB). */
+export const MAX_CHUNK_BYTES = 16 * 1024 * 1024;
+/** Largest telemetry batch or depth reference (1 MiB of JSON). */
+export const MAX_SIDE_DATA_BYTES = 1024 * 1024;
+
+/** Bodies of PUT /sessions/{id}/telemetry/{index} and PUT /sessions/{id}/spatial: any JSON object. */
+export const sideDataBody = z.looseObject({});
+export type SideDataBody = z.infer<typeof sideDataBody>;
+
+/** Answer of PUT /sessions/{id}/chunks/{index}: what the service holds for that index. */
+export interface ChunkAnswer {
+  index: number;
+  size: number;
+  sha256: string;
+}
+
+/** Answer of PUT /sessions/{id}/telemetry/{index} and PUT /sessions/{id}/spatial. */
+export interface StoredAnswer {
+  stored: true;
+}

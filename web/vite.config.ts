@@ -10,6 +10,8 @@ import react from '@vitejs/plugin-react';
  *   ORV_IDENTITY_URL  identity service address ("/api/identity" by default)
  *   ORV_CLOUD         "0" builds the local edition without identity or video service
  *   ORV_PUBLIC_URL    public web address (share links, preview image)
+ *   ORV_SIMULATED_NATIVE "1" swaps the native capture and depth plugins for browser stand-ins
+ *                     (development and browser tests only)
  *   ORV_WEB_OUT_DIR   output folder (default web/dist/phone or web/dist/web)
  */
 export default defineConfig(({ mode }) => {
@@ -21,6 +23,7 @@ export default defineConfig(({ mode }) => {
     cloudConfigured: env.ORV_CLOUD !== '0',
     webEdition,
     publicUrl: (env.ORV_PUBLIC_URL ?? 'http://localhost:8080').replace(/\/$/, ''),
+    simulatedNative: env.ORV_SIMULATED_NATIVE === '1',
   };
   return {
     root: path.resolve(import.meta.dirname),

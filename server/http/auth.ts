@@ -1,6 +1,7 @@
 import { errors as joseErrors } from 'jose';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IdTokenClaims, TokenVerifier } from '../identity/tokens.js';
+import type { Db } from '../store/db.js';
 import { HttpError } from './errors.js';
 
 export type AuthenticatedUser = IdTokenClaims;
@@ -46,4 +47,37 @@ export function requireUser(verify: TokenVerifier) {
 export function callerOf(request: FastifyRequest): AuthenticatedUser {
   if (!request.user) throw missing();
   return request.user;
+}
+
+/** How recent an ID token must be for actions that cannot be undone, such as account deletion. */
+export const FRESH_TOKEN_SECONDS = 5 * 60;
+
+/** Refuses a token issued longer ago than `FRESH_TOKEN_SECONDS` (or stamped in the future). */
+export function requireFreshToken(user: AuthenticatedUser, now: number = Date.now() / 1000): void {
+  const age = now - user.issuedAt;
+  if (age > FRESH_TOKEN_SECONDS || age < -60) {
+    throw new HttpError(
+      401,
+      'For your security, sign in again before deleting your account.',
+      'auth/requires-recent-login',
+    );
+  }
+}
+
+/**
+ * An `onRequest` hook (after `requireUser`) that refuses the still-valid ID tokens of an
+ * account whose deletion was accepted: they must stop working at once, not when they expire.
+ */
+export function refuseDeletedAccounts(db: Db) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const user = callerOf(request);
+    const deletion = await db
+      .selectFrom('account_deletions')
+      .select('uid')
+      .where('uid', '=', user.uid)
+      .executeTakeFirst();
+    if (deletion) {
+      throw new HttpError(403, 'This account has been deleted.', 'auth/user-disabled');
+    }
+  };
 }

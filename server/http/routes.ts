@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
+import { accountRoutes } from './account.js';
 import { healthRoutes } from './health.js';
+import { sessionUploadRoutes } from './session-uploads.js';
+import { sessionRoutes } from './sessions.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;
 
@@ -11,4 +14,8 @@ export const publicRouteModules: RouteModule[] = [healthRoutes];
  * Routes of the video service proper: every one of them needs a valid ID token, checked once for
  * the whole scope. Add one line per resource module.
  */
-export const signedInRouteModules: RouteModule[] = [];
+export const signedInRouteModules: RouteModule[] = [
+  sessionRoutes,
+  sessionUploadRoutes,
+  accountRoutes,
+];

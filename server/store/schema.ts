@@ -1,5 +1,6 @@
 import type { IdentityTables } from '../identity/tables.js';
 import type { SessionTables } from './session-tables.js';
+import type { AccountNetTables } from './account-net-tables.js';
 
 /**
  * The whole database as Kysely sees it. Each component declares its own tables in its own file
@@ -9,4 +10,4 @@ import type { SessionTables } from './session-tables.js';
  * times are `double precision` seconds since 1970 (numbers on both), flags are integers 0/1,
  * ids are text, and media bytes live on disk, never in the database.
  */
-export type Database = IdentityTables & SessionTables;
+export type Database = IdentityTables & SessionTables & AccountNetTables;

@@ -1,9 +1,53 @@
-/** The root of the app; the route table and the frame around every screen come here. */
-export function App() {
+import { Suspense, useState } from 'react';
+import { createBrowserRouter, Outlet, RouterProvider, type RouteObject } from 'react-router';
+import { AccountRefresh } from '../service/AccountRefresh';
+import { BackNavigation } from '../shell/BackNavigation';
+import { CloudGate } from '../shell/CloudGate';
+import { CommunityAgreement } from '../shell/CommunityAgreement';
+import { NotFound, routes, Welcome } from './routes';
+
+function ScreenLoading() {
+  return <div className="screen-loading" aria-busy="true" />;
+}
+
+/** The root of every route: gate → agreement → screen, with the back bar and re-validator beside. */
+export function AppFrame() {
   return (
-    <main>
-      <h1>Orvella</h1>
-      <p>Record your nets. Review your shots. Share your best.</p>
-    </main>
+    <>
+      <BackNavigation />
+      <AccountRefresh />
+      <CloudGate>
+        <CommunityAgreement>
+          <Suspense fallback={<ScreenLoading />}>
+            <Outlet />
+          </Suspense>
+        </CommunityAgreement>
+      </CloudGate>
+    </>
   );
+}
+
+export function appRouteObjects(): RouteObject[] {
+  return [
+    {
+      path: '/welcome/',
+      element: (
+        <Suspense fallback={<ScreenLoading />}>
+          <Welcome />
+        </Suspense>
+      ),
+    },
+    {
+      element: <AppFrame />,
+      children: [
+        ...routes.map(({ path, Screen }) => ({ path, element: <Screen /> })),
+        { path: '*', element: <NotFound /> },
+      ],
+    },
+  ];
+}
+
+export function App() {
+  const [router] = useState(() => createBrowserRouter(appRouteObjects()));
+  return <RouterProvider router={router} />;
 }

@@ -5,6 +5,8 @@ export interface BuildConfig {
   cloudConfigured: boolean;
   webEdition: boolean;
   publicUrl: string;
+  /** Development only: browser stand-ins for the native capture and depth plugins. */
+  simulatedNative?: boolean;
 }
 
 declare const __ORV_BUILD__: BuildConfig | undefined;

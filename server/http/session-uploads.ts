@@ -1,0 +1,257 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import { Readable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import {
+  MAX_CHUNK_BYTES,
+  MAX_SIDE_DATA_BYTES,
+  MAX_UPLOAD_INDEX,
+  completeSessionRequest,
+  sideDataBody,
+  type ChunkAnswer,
+  type Session,
+  type StoredAnswer,
+} from '../../contract/sessions.js';
+import type { ServiceContext } from '../context.js';
+import { enqueueJob } from '../jobs/queue.js';
+import { sessionMedia } from '../media/layout.js';
+import { TooLargeError, receiveFile } from '../media/storage.js';
+import type { Db } from '../store/db.js';
+import {
+  findChunk,
+  insertChunk,
+  loadSession,
+  markCompleted,
+  missingChunks,
+  saveSpatial,
+  saveTelemetry,
+  type SessionRow,
+} from '../store/sessions.js';
+import { callerOf, refuseDeletedAccounts } from './auth.js';
+import { HttpError, badRequest, conflict } from './errors.js';
+import { ownedSessionOr404, type SessionParams } from './sessions.js';
+import { parseInput } from './validate.js';
+
+interface IndexParams extends SessionParams {
+  index: string;
+}
+
+const MiB = 1024 * 1024;
+const tooLarge = () =>
+  new HttpError(413, `A chunk can be at most ${MAX_CHUNK_BYTES / MiB} MiB; send smaller chunks.`);
+
+function uploadIndex(raw: string, what: 'chunk' | 'tracking batch'): number {
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) > MAX_UPLOAD_INDEX) {
+    throw badRequest(`The ${what} index must be a whole number from 0 to ${MAX_UPLOAD_INDEX}.`);
+  }
+  return Number(raw);
+}
+
+/** Why a session takes no more uploads, or null while it is recording. */
+function closedForUploads(row: SessionRow): HttpError | null {
+  if (row.status === 'recording') return null;
+  if (row.status === 'deleting' || row.status === 'deleted') {
+    return conflict('This recording was deleted; it takes no more uploads.');
+  }
+  return conflict('This recording is already complete; it takes no more uploads.');
+}
+
+/** Runs one task at a time per key, so two PUTs of the same chunk cannot interleave. */
+class KeyedQueue {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.tails.get(key) ?? Promise.resolve();
+    const result = previous.then(task, task);
+    const tail = result.catch(() => undefined);
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
+  }
+}
+
+async function hashStream(
+  source: AsyncIterable<Uint8Array>,
+  maxBytes: number,
+): Promise<{ size: number; sha256: string }> {
+  const hash = crypto.createHash('sha256');
+  let size = 0;
+  for await (const piece of source) {
+    size += piece.byteLength;
+    if (size > maxBytes) throw new TooLargeError(maxBytes);
+    hash.update(piece);
+  }
+  return { size, sha256: hash.digest('hex') };
+}
+
+function sameJson(stored: string | undefined, body: unknown): boolean {
+  return stored !== undefined && stored === JSON.stringify(body);
+}
+
+function missingDetail(missing: number[]): string {
+  const shown = missing.slice(0, 20).join(', ');
+  const more = missing.length > 20 ? ` and ${missing.length - 20} more` : '';
+  return missing.length === 1
+    ? `Chunk ${shown} is missing; upload it before completing.`
+    : `Chunks ${shown}${more} are missing; upload them before completing.`;
+}
+
+async function completeSession(db: Db, row: SessionRow, chunkCount: number): Promise<void> {
+  if (row.status !== 'recording') {
+    if (row.status === 'deleting' || row.status === 'deleted') {
+      throw conflict('This recording was deleted; it cannot be completed.');
+    }
+    // A repeated completion (its answer was lost) must not start processing twice.
+    if (row.chunk_count === chunkCount) return;
+    throw conflict(
+      `This recording was already completed with ${String(row.chunk_count ?? 0)} chunks.`,
+    );
+  }
+  if (chunkCount === 0) {
+    throw conflict('This recording has no video yet; record before completing.');
+  }
+  const missing = await missingChunks(db, row.id, chunkCount);
+  if (missing.length > 0) throw conflict(missingDetail(missing));
+  await db.transaction().execute(async (trx) => {
+    if (await markCompleted(trx, row.id, chunkCount)) {
+      await enqueueJob(trx, { kind: 'process-session', sessionId: row.id });
+    }
+  });
+  const after = await db
+    .selectFrom('sessions')
+    .select(['status', 'chunk_count'])
+    .where('id', '=', row.id)
+    .executeTakeFirst();
+  // Lost a race with a concurrent completion: only the same count is the same request.
+  if (after?.chunk_count !== chunkCount) {
+    throw conflict(
+      `This recording was already completed with ${String(after?.chunk_count ?? 0)} chunks.`,
+    );
+  }
+}
+
+export async function sessionUploadRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+): Promise<void> {
+  const chunkWrites = new KeyedQueue();
+
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', refuseDeletedAccounts(ctx.db));
+    // Chunk bodies reach the handler as the request stream, so they go to disk as they arrive.
+    scope.addContentTypeParser('application/octet-stream', (_request, payload, done) => {
+      done(null, payload);
+    });
+
+    scope.put<{ Params: IndexParams }>(
+      '/sessions/:id/chunks/:index',
+      async (request, reply): Promise<ChunkAnswer> => {
+        const owner = callerOf(request).uid;
+        const row = await ownedSessionOr404(ctx.db, request.params.id, owner);
+        const index = uploadIndex(request.params.index, 'chunk');
+        const body: unknown = request.body;
+        if (!(body instanceof Readable)) {
+          throw new HttpError(415, 'Send the chunk as raw bytes (application/octet-stream).');
+        }
+        const declared = Number(request.headers['content-length'] ?? 0);
+        if (declared > MAX_CHUNK_BYTES) {
+          reply.header('Connection', 'close');
+          throw tooLarge();
+        }
+        try {
+          return await chunkWrites.run(`${row.id}:${index}`, async () => {
+            const held = await findChunk(ctx.db, row.id, index);
+            if (held) {
+              const sent = await hashStream(body, MAX_CHUNK_BYTES);
+              if (sent.sha256 !== held.sha256 || sent.size !== Number(held.size)) {
+                throw conflict(
+                  `Chunk ${index} is already stored with different bytes; it cannot be replaced.`,
+                );
+              }
+              return { index, size: sent.size, sha256: sent.sha256 };
+            }
+            const current = await ownedSessionOr404(ctx.db, row.id, owner);
+            const closed = closedForUploads(current);
+            if (closed) throw closed;
+            const target = sessionMedia(ctx.config.dataDir, row.id).chunk(index);
+            const received = await receiveFile(target, body, MAX_CHUNK_BYTES);
+            await received.commit();
+            // The row is written only once the bytes are durable: a held row means a whole file.
+            await insertChunk(ctx.db, {
+              sessionId: row.id,
+              index,
+              size: received.size,
+              sha256: received.sha256,
+            });
+            const after = await ownedSessionOr404(ctx.db, row.id, owner);
+            if (after.status === 'deleting' || after.status === 'deleted') {
+              await fs.rm(target, { force: true });
+            }
+            return { index, size: received.size, sha256: received.sha256 };
+          });
+        } catch (error) {
+          if (error instanceof TooLargeError) {
+            reply.header('Connection', 'close');
+            throw tooLarge();
+          }
+          throw error;
+        }
+      },
+    );
+
+    scope.put<{ Params: IndexParams }>(
+      '/sessions/:id/telemetry/:index',
+      { bodyLimit: MAX_SIDE_DATA_BYTES },
+      async (request): Promise<StoredAnswer> => {
+        const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
+        const index = uploadIndex(request.params.index, 'tracking batch');
+        parseInput(sideDataBody, request.body);
+        if (row.status !== 'recording') {
+          const held = await ctx.db
+            .selectFrom('session_telemetry')
+            .select('body')
+            .where('session_id', '=', row.id)
+            .where('idx', '=', index)
+            .executeTakeFirst();
+          if (sameJson(held?.body, request.body)) return { stored: true };
+          throw closedForUploads(row) ?? conflict('This recording takes no more uploads.');
+        }
+        await saveTelemetry(ctx.db, row.id, index, JSON.stringify(request.body));
+        return { stored: true };
+      },
+    );
+
+    scope.put<{ Params: SessionParams }>(
+      '/sessions/:id/spatial',
+      { bodyLimit: MAX_SIDE_DATA_BYTES },
+      async (request): Promise<StoredAnswer> => {
+        const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
+        parseInput(sideDataBody, request.body);
+        if (row.status !== 'recording') {
+          const held = await ctx.db
+            .selectFrom('session_spatial')
+            .select('body')
+            .where('session_id', '=', row.id)
+            .executeTakeFirst();
+          if (sameJson(held?.body, request.body)) return { stored: true };
+          throw closedForUploads(row) ?? conflict('This recording takes no more uploads.');
+        }
+        await saveSpatial(ctx.db, row.id, JSON.stringify(request.body));
+        return { stored: true };
+      },
+    );
+
+    scope.post<{ Params: SessionParams }>(
+      '/sessions/:id/complete',
+      async (request): Promise<Session> => {
+        const owner = callerOf(request).uid;
+        const row = await ownedSessionOr404(ctx.db, request.params.id, owner);
+        const body = parseInput(completeSessionRequest, request.body);
+        await completeSession(ctx.db, row, body.chunkCount);
+        return loadSession(ctx.db, await ownedSessionOr404(ctx.db, row.id, owner));
+      },
+    );
+  });
+}

@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  SESSION_ID_PATTERN,
+  createSessionRequest,
+  type Session,
+  type SessionSummary,
+} from '../../contract/sessions.js';
+import type { ServiceContext } from '../context.js';
+import { removeSessionMedia } from '../media/storage.js';
+import type { Db } from '../store/db.js';
+import {
+  RESTING_STATUSES,
+  findOwnedSession,
+  insertSession,
+  listSessionSummaries,
+  loadSession,
+  moveStatus,
+  removeSessionRecords,
+  type SessionRow,
+} from '../store/sessions.js';
+import { callerOf, refuseDeletedAccounts } from './auth.js';
+import { conflict, notFound } from './errors.js';
+import { parseInput } from './validate.js';
+
+export interface SessionParams {
+  id: string;
+}
+
+/**
+ * The caller's session, or a 404 that reads the same whether the id is malformed, unknown or
+ * another user's: the answer never tells that someone else's recording exists.
+ */
+export async function ownedSessionOr404(db: Db, id: string, owner: string): Promise<SessionRow> {
+  const row = SESSION_ID_PATTERN.test(id) ? await findOwnedSession(db, id, owner) : undefined;
+  if (!row) throw notFound('There is no recording with this id in your library.');
+  return row;
+}
+
+/** Removes a session's media and records, keeping the row in "deleted" so pollers see the end. */
+async function deleteSession(ctx: ServiceContext, row: SessionRow): Promise<void> {
+  if (row.status === 'deleted') return;
+  if (row.status !== 'deleting') {
+    const moved = await moveStatus(ctx.db, row.id, RESTING_STATUSES, 'deleting');
+    if (!moved) {
+      throw conflict(
+        'This recording is still being processed. Delete it once processing has finished.',
+      );
+    }
+  }
+  await removeSessionMedia(ctx.config.dataDir, row.id);
+  await removeSessionRecords(ctx.db, row.id);
+  await moveStatus(ctx.db, row.id, ['deleting'], 'deleted');
+}
+
+export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', refuseDeletedAccounts(ctx.db));
+
+    scope.post('/sessions', async (request, reply): Promise<Session> => {
+      const caller = callerOf(request);
+      const body = parseInput(createSessionRequest, request.body);
+      const row = await insertSession(ctx.db, {
+        owner: caller.uid,
+        title: body.title,
+        displayName: body.displayName ?? '',
+        listed: body.listed ?? false,
+      });
+      reply.status(201);
+      return loadSession(ctx.db, row);
+    });
+
+    scope.get('/sessions', async (request): Promise<SessionSummary[]> =>
+      listSessionSummaries(ctx.db, callerOf(request).uid),
+    );
+
+    scope.get<{ Params: SessionParams }>('/sessions/:id', async (request): Promise<Session> => {
+      const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
+      return loadSession(ctx.db, row);
+    });
+
+    scope.delete<{ Params: SessionParams }>('/sessions/:id', async (request): Promise<Session> => {
+      const owner = callerOf(request).uid;
+      const row = await ownedSessionOr404(ctx.db, request.params.id, owner);
+      await deleteSession(ctx, row);
+      return loadSession(ctx.db, await ownedSessionOr404(ctx.db, row.id, owner));
+    });
+  });
+}

@@ -1,0 +1,65 @@
+import type { ServiceContext } from '../context.js';
+import { removeSessionMedia } from '../media/storage.js';
+import type { Db } from '../store/db.js';
+import { RESTING_STATUSES, removeSessionRecords } from '../store/sessions.js';
+import { removeTeamsOf } from '../store/teams.js';
+
+/** Raised while some of the user's recordings are still being processed; try again later. */
+export class DeletionWaitingError extends Error {
+  constructor(readonly waiting: number) {
+    super(`${waiting} recording(s) still being processed; their media is removed afterwards`);
+    this.name = 'DeletionWaitingError';
+  }
+}
+
+const REMOVABLE = [...RESTING_STATUSES, 'deleting', 'deleted'];
+
+export async function recordAccountDeletion(db: Db, uid: string): Promise<void> {
+  await db
+    .insertInto('account_deletions')
+    .values({ uid, requested: Date.now() / 1000, status: 'pending', completed: null })
+    .onConflict((oc) => oc.column('uid').doNothing())
+    .execute();
+}
+
+async function removeSession(ctx: ServiceContext, sessionId: string): Promise<void> {
+  await removeSessionMedia(ctx.config.dataDir, sessionId);
+  await removeSessionRecords(ctx.db, sessionId);
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('jobs')
+      .where('session_id', '=', sessionId)
+      .where('status', '!=', 'running')
+      .execute();
+    await trx.deleteFrom('nets').where('id', '=', sessionId).execute();
+    await trx.deleteFrom('sessions').where('id', '=', sessionId).execute();
+  });
+}
+
+/**
+ * Removes a deleted user's recordings (media and rows), nets and teams. Recordings that are
+ * still being processed are left to their job and removed on a later run: this throws
+ * `DeletionWaitingError` then, after removing everything else. Safe to run again at any time.
+ * Runs as the job of kind "delete-account" (payload `{ uid }`).
+ */
+export async function deleteAccountData(ctx: ServiceContext, uid: string): Promise<void> {
+  // The lock is repeated here so a deletion recorded just before a crash still ends locked.
+  await ctx.identity?.disableAccount(uid);
+  const sessions = await ctx.db
+    .selectFrom('sessions')
+    .select(['id', 'status'])
+    .where('owner', '=', uid)
+    .execute();
+  let waiting = 0;
+  for (const session of sessions) {
+    if (REMOVABLE.includes(session.status)) await removeSession(ctx, session.id);
+    else waiting += 1;
+  }
+  await removeTeamsOf(ctx.db, uid);
+  if (waiting > 0) throw new DeletionWaitingError(waiting);
+  await ctx.db
+    .updateTable('account_deletions')
+    .set({ status: 'done', completed: Date.now() / 1000 })
+    .where('uid', '=', uid)
+    .execute();
+}

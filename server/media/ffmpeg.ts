@@ -1,0 +1,114 @@
+import { execFile } from 'node:child_process';
+
+/**
+ * ffmpeg and ffprobe are always run with an argument array and no shell, so nothing a user
+ * sends (titles, ids, file names) can change what the command does.
+ */
+const FFMPEG = process.env.ORV_FFMPEG || 'ffmpeg';
+const FFPROBE = process.env.ORV_FFPROBE || 'ffprobe';
+const OUTPUT_LIMIT = 64 * 1024 * 1024;
+
+export class MediaToolError extends Error {
+  constructor(
+    readonly tool: string,
+    readonly stderr: string,
+  ) {
+    super(`${tool} failed: ${lastLines(stderr)}`);
+    this.name = 'MediaToolError';
+  }
+}
+
+function lastLines(text: string): string {
+  return text.trim().split('\n').slice(-3).join(' | ');
+}
+
+function run(tool: string, args: string[], timeoutMs: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      tool,
+      args,
+      { maxBuffer: OUTPUT_LIMIT, timeout: timeoutMs, encoding: 'utf8' },
+      (error, stdout, stderr) => {
+        if (error) reject(new MediaToolError(tool, stderr || error.message));
+        else resolve(stdout);
+      },
+    );
+  });
+}
+
+/** Runs ffmpeg quietly, overwriting outputs; answers nothing, throws `MediaToolError`. */
+export async function ffmpeg(args: string[], timeoutMs = 30 * 60_000): Promise<void> {
+  await run(FFMPEG, ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', ...args], timeoutMs);
+}
+
+export interface ProbedStream {
+  codec_type: string;
+  codec_name: string;
+  width?: number;
+  height?: number;
+  avg_frame_rate?: string;
+  r_frame_rate?: string;
+  duration?: string;
+}
+
+export interface ProbeResult {
+  duration: number;
+  formatName: string;
+  video?: ProbedStream;
+  audio?: ProbedStream;
+}
+
+function rate(text: string | undefined): number {
+  if (!text) return 0;
+  const [num, den] = text.split('/').map(Number);
+  if (!num || !den || !Number.isFinite(num / den)) return 0;
+  return num / den;
+}
+
+/** Frames per second of a video stream, rounded to two decimals; 0 when unknown. */
+export function frameRate(stream: ProbedStream | undefined): number {
+  const value = rate(stream?.avg_frame_rate) || rate(stream?.r_frame_rate);
+  return value > 0 && value < 1000 ? Math.round(value * 100) / 100 : 0;
+}
+
+export async function ffprobe(file: string): Promise<ProbeResult> {
+  const text = await run(
+    FFPROBE,
+    ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file],
+    60_000,
+  );
+  const parsed = JSON.parse(text) as {
+    format?: { duration?: string; format_name?: string };
+    streams?: ProbedStream[];
+  };
+  const streams = parsed.streams ?? [];
+  const video = streams.find((stream) => stream.codec_type === 'video');
+  const audio = streams.find((stream) => stream.codec_type === 'audio');
+  const duration = Number(parsed.format?.duration ?? video?.duration ?? 0);
+  return {
+    duration: Number.isFinite(duration) ? duration : 0,
+    formatName: parsed.format?.format_name ?? '',
+    ...(video ? { video } : {}),
+    ...(audio ? { audio } : {}),
+  };
+}
+
+/** Counts a file's video packets by reading it through (demuxing only, no decode). */
+export async function countVideoPackets(file: string): Promise<number> {
+  try {
+    const text = await run(
+      FFPROBE,
+      ['-v', 'error', '-select_streams', 'v:0', '-count_packets'].concat([
+        '-show_entries',
+        'stream=nb_read_packets',
+        '-of',
+        'csv=p=0',
+        file,
+      ]),
+      120_000,
+    );
+    return Number(text.trim()) || 0;
+  } catch {
+    return 0;
+  }
+}

@@ -1,0 +1,341 @@
+import crypto from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { Session, SessionSummary, Shot, ShotStatus } from '../../contract/sessions.js';
+import type { Db } from './db.js';
+import type { SessionsTable, ShotsTable } from './session-tables.js';
+
+export type SessionRow = Selectable<SessionsTable>;
+
+/** How many newest sessions the list form answers. */
+const LIST_LIMIT = 500;
+
+/** Statuses in which nothing works on a session's media, so it may be removed. */
+export const RESTING_STATUSES: readonly string[] = ['recording', 'review', 'failed'];
+
+export function newSessionId(): string {
+  return crypto.randomUUID().replaceAll('-', '');
+}
+
+const nowSeconds = () => Date.now() / 1000;
+
+export interface NewSession {
+  id?: string;
+  owner: string;
+  title: string;
+  displayName: string;
+  listed: boolean;
+  teamId?: string;
+  groupPlayers?: Record<string, string>;
+}
+
+/** The row of a fresh session in "recording". */
+export function newSessionRow(input: NewSession): SessionRow {
+  const now = nowSeconds();
+  return {
+    id: input.id ?? newSessionId(),
+    owner: input.owner,
+    title: input.title,
+    display_name: input.displayName,
+    listed: input.listed ? 1 : 0,
+    status: 'recording',
+    created: now,
+    updated: now,
+    duration: 0,
+    source_fps: null,
+    chunk_count: null,
+    team_id: input.teamId ?? '',
+    group_players: JSON.stringify(input.groupPlayers ?? {}),
+    reel_status: null,
+    reel_shots: 0,
+    reel_kind: null,
+    has_spatial: 0,
+    retry_available: 0,
+    error: '',
+    detector: '',
+    analysis_warning: null,
+    progress_stage: '',
+    progress_percent: 0,
+  };
+}
+
+export async function insertSession(db: Db, input: NewSession): Promise<SessionRow> {
+  const row = newSessionRow(input);
+  await db.insertInto('sessions').values(row).execute();
+  return row;
+}
+
+/** The session when `owner` owns it; another user's session is treated as absent. */
+export async function findOwnedSession(
+  db: Db,
+  id: string,
+  owner: string,
+): Promise<SessionRow | undefined> {
+  return db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('id', '=', id)
+    .where('owner', '=', owner)
+    .executeTakeFirst();
+}
+
+export function parsePlayers(raw: string): Record<string, string> {
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+    const players: Record<string, string> = {};
+    for (const [key, name] of Object.entries(value)) {
+      if (typeof name === 'string') players[key] = name;
+    }
+    return players;
+  } catch {
+    return {};
+  }
+}
+
+function toShot(row: Selectable<ShotsTable>): Shot {
+  return {
+    id: row.id,
+    time: row.time,
+    start: row.clip_start,
+    end: row.clip_end,
+    status: row.status as ShotStatus,
+    tag: row.tag,
+    note: row.note,
+    origin: row.origin,
+    ready: row.ready === 1,
+  };
+}
+
+interface ShotCounts {
+  accepted: number;
+  candidates: number;
+}
+
+function toSummary(row: SessionRow, counts: ShotCounts): SessionSummary {
+  return {
+    id: row.id,
+    title: row.title,
+    status: row.status,
+    created: row.created,
+    duration: row.duration,
+    accepted: counts.accepted,
+    candidates: counts.candidates,
+    team_id: row.team_id,
+    group_players: parsePlayers(row.group_players),
+  };
+}
+
+/** Builds the single-session form from the row, its shots and its chunk count. */
+export function toSession(
+  row: SessionRow,
+  shotRows: Selectable<ShotsTable>[],
+  uploadedCount: number,
+): Session {
+  const shots = shotRows.map(toShot);
+  const session: Session = {
+    ...toSummary(row, {
+      accepted: shots.filter((shot) => shot.status === 'accepted').length,
+      candidates: shots.filter((shot) => shot.status === 'candidate').length,
+    }),
+    owner: row.owner,
+    uploaded_count: uploadedCount,
+    shots,
+    spatial: { uploaded: row.has_spatial === 1 },
+    retry_available: row.retry_available === 1,
+    error: row.error,
+    detector: row.detector,
+  };
+  if (row.reel_status) {
+    session.reel = {
+      status: row.reel_status,
+      shots: row.reel_shots,
+      kind: row.reel_kind ?? 'draft',
+    };
+  }
+  if (row.analysis_warning) session.analysis_warning = row.analysis_warning;
+  if (row.source_fps) session.source_fps = row.source_fps;
+  return session;
+}
+
+export async function countChunks(db: Db, sessionId: string): Promise<number> {
+  const row = await db
+    .selectFrom('session_chunks')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('session_id', '=', sessionId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** The whole `Session` record of a row. */
+export async function loadSession(db: Db, row: SessionRow): Promise<Session> {
+  const [shots, uploaded] = await Promise.all([
+    db
+      .selectFrom('shots')
+      .selectAll()
+      .where('session_id', '=', row.id)
+      .orderBy('time')
+      .orderBy('id')
+      .execute(),
+    countChunks(db, row.id),
+  ]);
+  return toSession(row, shots, uploaded);
+}
+
+/** The owner's sessions in the list form, newest first; deleted ones are left out. */
+export async function listSessionSummaries(db: Db, owner: string): Promise<SessionSummary[]> {
+  const rows = await db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('owner', '=', owner)
+    .where('status', '!=', 'deleted')
+    .orderBy('created', 'desc')
+    .orderBy('id', 'desc')
+    .limit(LIST_LIMIT)
+    .execute();
+  if (rows.length === 0) return [];
+  const countRows = await db
+    .selectFrom('shots')
+    .select(['session_id', 'status', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where(
+      'session_id',
+      'in',
+      rows.map((row) => row.id),
+    )
+    .groupBy(['session_id', 'status'])
+    .execute();
+  const counts = new Map<string, ShotCounts>();
+  for (const count of countRows) {
+    const entry = counts.get(count.session_id) ?? { accepted: 0, candidates: 0 };
+    if (count.status === 'accepted') entry.accepted += Number(count.n);
+    if (count.status === 'candidate') entry.candidates += Number(count.n);
+    counts.set(count.session_id, entry);
+  }
+  return rows.map((row) => toSummary(row, counts.get(row.id) ?? { accepted: 0, candidates: 0 }));
+}
+
+export async function findChunk(db: Db, sessionId: string, index: number) {
+  return db
+    .selectFrom('session_chunks')
+    .selectAll()
+    .where('session_id', '=', sessionId)
+    .where('idx', '=', index)
+    .executeTakeFirst();
+}
+
+export async function insertChunk(
+  db: Db,
+  chunk: { sessionId: string; index: number; size: number; sha256: string },
+): Promise<void> {
+  await db
+    .insertInto('session_chunks')
+    .values({
+      session_id: chunk.sessionId,
+      idx: chunk.index,
+      size: chunk.size,
+      sha256: chunk.sha256,
+      created: nowSeconds(),
+    })
+    .execute();
+}
+
+/** Indexes below `count` that the service does not hold, in rising order. */
+export async function missingChunks(db: Db, sessionId: string, count: number): Promise<number[]> {
+  const held = await db
+    .selectFrom('session_chunks')
+    .select('idx')
+    .where('session_id', '=', sessionId)
+    .where('idx', '<', count)
+    .execute();
+  const present = new Set(held.map((row) => Number(row.idx)));
+  const missing: number[] = [];
+  for (let index = 0; index < count; index += 1) {
+    if (!present.has(index)) missing.push(index);
+  }
+  return missing;
+}
+
+export async function saveTelemetry(
+  db: Db,
+  sessionId: string,
+  index: number,
+  body: string,
+): Promise<void> {
+  await db
+    .insertInto('session_telemetry')
+    .values({ session_id: sessionId, idx: index, body, created: nowSeconds() })
+    .onConflict((oc) => oc.columns(['session_id', 'idx']).doUpdateSet({ body }))
+    .execute();
+}
+
+export async function saveSpatial(db: Db, sessionId: string, body: string): Promise<void> {
+  const now = nowSeconds();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('session_spatial')
+      .values({ session_id: sessionId, body, created: now })
+      .onConflict((oc) => oc.column('session_id').doUpdateSet({ body, created: now }))
+      .execute();
+    await trx
+      .updateTable('sessions')
+      .set({ has_spatial: 1, updated: now })
+      .where('id', '=', sessionId)
+      .execute();
+  });
+}
+
+/**
+ * Moves a session from "recording" to "processing" with its announced chunk count. Answers
+ * false when the session was no longer recording (another completion won).
+ */
+export async function markCompleted(db: Db, sessionId: string, chunkCount: number) {
+  const result = await db
+    .updateTable('sessions')
+    .set({
+      status: 'processing',
+      progress_stage: 'waiting',
+      progress_percent: 0,
+      chunk_count: chunkCount,
+      updated: nowSeconds(),
+    })
+    .where('id', '=', sessionId)
+    .where('status', '=', 'recording')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Sets the status only while the session is in one of `from`; answers whether it did. */
+export async function moveStatus(
+  db: Db,
+  sessionId: string,
+  from: readonly string[],
+  to: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('sessions')
+    .set({ status: to, updated: nowSeconds() })
+    .where('id', '=', sessionId)
+    .where('status', 'in', [...from])
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Drops a session's chunk, telemetry, depth and shot records; the session row stays. */
+export async function removeSessionRecords(db: Db, sessionId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('session_chunks').where('session_id', '=', sessionId).execute();
+    await trx.deleteFrom('session_telemetry').where('session_id', '=', sessionId).execute();
+    await trx.deleteFrom('session_spatial').where('session_id', '=', sessionId).execute();
+    await trx.deleteFrom('shots').where('session_id', '=', sessionId).execute();
+    await trx
+      .updateTable('sessions')
+      .set({
+        has_spatial: 0,
+        reel_status: null,
+        reel_shots: 0,
+        reel_kind: null,
+        updated: nowSeconds(),
+      })
+      .where('id', '=', sessionId)
+      .execute();
+  });
+}

@@ -1,0 +1,9 @@
+import { InfoPage } from './InfoPage';
+
+export function SportPage() {
+  return (
+    <InfoPage eyebrow="THE SPORT OF BATTING" title="The sport of batting.">
+      <p>This page is on its way.</p>
+    </InfoPage>
+  );
+}

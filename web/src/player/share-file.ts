@@ -1,0 +1,75 @@
+import { loadNativeBridge } from '../capture/native-bridge';
+import {
+  DOWNLOAD_ADDRESS_LIFETIME_MS,
+  SHARE_DIALOG_TITLE,
+  SHARE_FILE_PREFIX,
+  SHARE_TITLE,
+} from './player-constants';
+import { playerMessages } from './player-messages';
+import { ExportFailure } from './clip-download';
+
+/** The user closed a share sheet: not a failure worth a message. */
+export function isAbort(failure: unknown): boolean {
+  if (failure instanceof DOMException && failure.name === 'AbortError') return true;
+  if (failure instanceof Error && failure.name === 'AbortError') return true;
+  // The phone shell's share plugin reports a dismissed sheet as "Share canceled".
+  const message = failure instanceof Error ? failure.message : String(failure);
+  return /share (was )?cancell?ed/i.test(message);
+}
+
+export function readAsBase64(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const text = typeof reader.result === 'string' ? reader.result : '';
+      const comma = text.indexOf(',');
+      if (comma < 0) reject(new ExportFailure(playerMessages.fileUnreadable));
+      else resolve(text.slice(comma + 1));
+    };
+    reader.onerror = () => reject(new ExportFailure(playerMessages.fileUnreadable));
+    reader.readAsDataURL(file);
+  });
+}
+
+async function shareInPhoneApp(file: File): Promise<void> {
+  const data = await readAsBase64(file).catch(() => {
+    throw new ExportFailure(playerMessages.fileUnreadable);
+  });
+  // Loaded on the first export only: most viewers never export.
+  const [{ Filesystem, Directory }, { Share }] = await Promise.all([
+    import('@capacitor/filesystem'),
+    import('@capacitor/share'),
+  ]);
+  const written = await Filesystem.writeFile({
+    path: `${SHARE_FILE_PREFIX}${Date.now()}-${file.name}`,
+    data,
+    directory: Directory.Cache,
+  });
+  await Share.share({ title: SHARE_TITLE, files: [written.uri], dialogTitle: SHARE_DIALOG_TITLE });
+}
+
+function startDownload(file: File): void {
+  const address = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = file.name;
+  link.rel = 'noopener';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(address), DOWNLOAD_ADDRESS_LIFETIME_MS);
+}
+
+/** The phone's share sheet, else the platform's file sharing, else a download. */
+export async function shareFile(file: File): Promise<void> {
+  const bridge = await loadNativeBridge();
+  if (bridge.platform !== 'web') {
+    await shareInPhoneApp(file);
+    return;
+  }
+  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+    await navigator.share({ title: SHARE_TITLE, files: [file] });
+    return;
+  }
+  startDownload(file);
+}
