@@ -40,9 +40,13 @@ function fenceRules({ allowFetch, allowIndexedDb, allowMedia, allowBridge }) {
     properties.push({ property: 'getUserMedia', message: mediaMessage });
     properties.push({ object: 'window', property: 'MediaRecorder', message: mediaMessage });
   }
+  // An empty list must switch the rule off: a later block that gives only a severity would keep
+  // the earlier block's restricted names.
   return {
-    'no-restricted-globals': ['error', ...restrictedGlobals(globalsList)],
-    'no-restricted-properties': ['error', ...properties],
+    'no-restricted-globals': globalsList.length
+      ? ['error', ...restrictedGlobals(globalsList)]
+      : 'off',
+    'no-restricted-properties': properties.length ? ['error', ...properties] : 'off',
     'no-restricted-imports': allowBridge
       ? 'off'
       : ['error', { paths: [{ name: '@capacitor/core', message: bridgeMessage }] }],

@@ -1,11 +1,14 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { createContext } from './create-context.js';
+import { startConfiguredWorkers } from './jobs/start-workers.js';
 
 const config = loadConfig();
 const ctx = await createContext(config);
 const app = await buildApp(ctx);
 await app.listen({ host: config.host, port: config.port });
+// The queue is worked in this process unless ORV_WORKERS=0 (then by `npm run worker`).
+startConfiguredWorkers(ctx);
 
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pageHead } from './build-plugins/page-head.js';
+import { releaseManifest } from './build-plugins/release-manifest.js';
 
 /**
  * Two builds of one app: `--mode phone` (the phone app, full feature set) and `--mode web` (the
@@ -27,7 +29,11 @@ export default defineConfig(({ mode }) => {
   };
   return {
     root: path.resolve(import.meta.dirname),
-    plugins: [react()],
+    plugins: [
+      react(),
+      pageHead(build.publicUrl),
+      releaseManifest(path.resolve(import.meta.dirname, '..')),
+    ],
     define: { __ORV_BUILD__: JSON.stringify(build) },
     build: {
       outDir: env.ORV_WEB_OUT_DIR

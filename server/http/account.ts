@@ -13,42 +13,59 @@ import { callerOf, refuseDeletedAccounts, requireFreshToken } from './auth.js';
 const RETRY_MS = 30_000;
 const MAX_IN_PROCESS_ATTEMPTS = 120;
 
+/** Background removals started by this process, so tests can wait for them. */
+export const pendingRemovals = new Set<Promise<void>>();
+
 /**
  * Removes the data at once in this process. The queued job stays as the durable fallback (a
  * restart, or recordings that are still being processed) and is retired when this run finishes.
+ * Retries wait on timers that are cancelled when the service closes.
  */
-function removeInBackground(
-  ctx: ServiceContext,
-  log: FastifyBaseLogger,
-  uid: string,
-  jobId: string,
-  attempt = 1,
-): Promise<void> {
-  return deleteAccountData(ctx, uid).then(
-    async () => {
+function backgroundRemovals(ctx: ServiceContext, log: FastifyBaseLogger) {
+  const timers = new Set<NodeJS.Timeout>();
+  let closed = false;
+
+  const attempt = async (uid: string, jobId: string, number: number): Promise<void> => {
+    try {
+      await deleteAccountData(ctx, uid);
       await ctx.db
         .updateTable('jobs')
         .set({ status: 'done', updated: Date.now() / 1000 })
         .where('id', '=', jobId)
         .where('status', '=', 'queued')
         .execute();
-    },
-    (error: unknown) => {
+    } catch (error) {
+      if (closed) return;
       if (!(error instanceof DeletionWaitingError)) {
         log.error({ err: error }, 'account data removal failed; the queued job will retry');
       }
-      if (attempt >= MAX_IN_PROCESS_ATTEMPTS) return;
-      setTimeout(() => {
-        void removeInBackground(ctx, log, uid, jobId, attempt + 1);
-      }, RETRY_MS).unref();
+      if (number >= MAX_IN_PROCESS_ATTEMPTS) return;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        void attempt(uid, jobId, number + 1);
+      }, RETRY_MS);
+      timer.unref();
+      timers.add(timer);
+    }
+  };
+
+  return {
+    start(uid: string, jobId: string): void {
+      const removal = attempt(uid, jobId, 1).finally(() => pendingRemovals.delete(removal));
+      pendingRemovals.add(removal);
     },
-  );
+    close(): void {
+      closed = true;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+  };
 }
 
-/** Background removals started by this process, so tests (and shutdown) can wait for them. */
-export const pendingRemovals = new Set<Promise<void>>();
-
 export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const removals = backgroundRemovals(ctx, app.log);
+  app.addHook('onClose', async () => removals.close());
+
   await app.register(async (scope) => {
     scope.addHook('onRequest', refuseDeletedAccounts(ctx.db));
 
@@ -65,10 +82,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): 
       });
       // From here sign-ins answer "auth/user-disabled" and refresh tokens are revoked.
       await ctx.identity?.disableAccount(caller.uid);
-      const removal = removeInBackground(ctx, app.log, caller.uid, jobId).finally(() => {
-        pendingRemovals.delete(removal);
-      });
-      pendingRemovals.add(removal);
+      removals.start(caller.uid, jobId);
       return { accepted: true, status: 'pending' };
     });
   });

@@ -1,14 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { accountRoutes } from './account.js';
+import { autoBatterRoutes } from './auto-batters.js';
 import { healthRoutes } from './health.js';
+import { mediaTicketRoutes, signedMediaRoutes } from './media.js';
+import { sessionActionRoutes } from './session-actions.js';
+import { shotRoutes } from './shots.js';
+import { spatialReadRoutes } from './spatial-read.js';
+import { netRoutes } from './nets.js';
 import { sessionUploadRoutes } from './session-uploads.js';
 import { sessionRoutes } from './sessions.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;
 
 /** Routes anyone may call (health, signed media addresses, public match reads). */
-export const publicRouteModules: RouteModule[] = [healthRoutes];
+export const publicRouteModules: RouteModule[] = [healthRoutes, signedMediaRoutes];
 
 /**
  * Routes of the video service proper: every one of them needs a valid ID token, checked once for
@@ -18,4 +24,10 @@ export const signedInRouteModules: RouteModule[] = [
   sessionRoutes,
   sessionUploadRoutes,
   accountRoutes,
+  netRoutes,
+  sessionActionRoutes,
+  shotRoutes,
+  spatialReadRoutes,
+  mediaTicketRoutes,
+  autoBatterRoutes,
 ];

@@ -196,6 +196,10 @@ export async function sessionUploadRoutes(
             reply.header('Connection', 'close');
             throw tooLarge();
           }
+          // The sender went away mid-body: nothing was kept, and there is no one to tell.
+          if (body.destroyed && !(error instanceof HttpError)) {
+            throw badRequest('The chunk upload was interrupted; send it again.');
+          }
           throw error;
         }
       },

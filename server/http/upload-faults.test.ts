@@ -14,12 +14,14 @@ import { createTestSession, testBytes } from './upload-test-client.js';
 /**
  * A proxy in front of the real service that spoils a share of chunk PUTs: some are answered
  * 503 without reaching the service, some lose the connection before the body arrives, and some
- * lose the connection after the service has stored the chunk (the answer never comes back).
+ * reach the service with half their body before the connection drops, and some lose the
+ * connection after the service has stored the chunk (the answer never comes back).
  */
-type Fault = 'pass' | 'answer-503' | 'reset-before' | 'reset-after';
+type Fault = 'pass' | 'answer-503' | 'reset-before' | 'cut-midway' | 'reset-after';
 const FAULT_CYCLE: Fault[] = [
   'pass',
   'answer-503',
+  'cut-midway',
   'pass',
   'reset-after',
   'reset-before',
@@ -68,6 +70,22 @@ function startFaultyProxy(target: string) {
       },
     );
     upstream.on('error', () => request.socket.destroy());
+    if (fault === 'cut-midway') {
+      const declared = Number(request.headers['content-length'] ?? 0);
+      let sent = 0;
+      request.on('data', (piece: Buffer) => {
+        if (sent >= declared / 2) return;
+        sent += piece.length;
+        upstream.write(piece);
+        if (sent >= declared / 2) {
+          setTimeout(() => {
+            upstream.destroy();
+            request.socket.destroy();
+          }, 20);
+        }
+      });
+      return;
+    }
     request.pipe(upstream);
   });
   return new Promise<{ api: string; seen: Fault[]; close: () => Promise<void> }>((resolve) => {
@@ -140,8 +158,8 @@ it('holds every chunk exactly once, byte for byte, through 503s and lost connect
       body: JSON.stringify({ chunkCount: chunks.length }),
     });
 
-    for (const fault of ['answer-503', 'reset-before', 'reset-after'] as const) {
-      expect(proxy.seen.filter((seen) => seen === fault).length).toBeGreaterThan(2);
+    for (const fault of ['answer-503', 'reset-before', 'cut-midway', 'reset-after'] as const) {
+      expect(proxy.seen.filter((seen) => seen === fault).length).toBeGreaterThan(1);
     }
     const rows = await service.ctx.db
       .selectFrom('session_chunks')

@@ -65,10 +65,17 @@ function rate(text: string | undefined): number {
   return num / den;
 }
 
-/** Frames per second of a video stream, rounded to two decimals; 0 when unknown. */
+const plausible = (value: number) => value > 0 && value <= 120;
+
+/**
+ * Frames per second of a video stream, rounded to two decimals; 0 when unknown. The stream's
+ * base rate wins over the average, which a remux of recorder pieces skews slightly (29.99).
+ */
 export function frameRate(stream: ProbedStream | undefined): number {
-  const value = rate(stream?.avg_frame_rate) || rate(stream?.r_frame_rate);
-  return value > 0 && value < 1000 ? Math.round(value * 100) / 100 : 0;
+  const base = rate(stream?.r_frame_rate);
+  const average = rate(stream?.avg_frame_rate);
+  const value = plausible(base) ? base : plausible(average) ? average : 0;
+  return Math.round(value * 100) / 100;
 }
 
 export async function ffprobe(file: string): Promise<ProbeResult> {
@@ -111,4 +118,19 @@ export async function countVideoPackets(file: string): Promise<number> {
   } catch {
     return 0;
   }
+}
+
+/** Runs ffmpeg with its output on stdout (`pipe:1`) and answers those bytes. */
+export function ffmpegBytes(args: string[], timeoutMs = 60_000): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      FFMPEG,
+      ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args],
+      { maxBuffer: OUTPUT_LIMIT, timeout: timeoutMs, encoding: 'buffer' },
+      (error, stdout, stderr) => {
+        if (error) reject(new MediaToolError(FFMPEG, stderr.toString() || error.message));
+        else resolve(stdout);
+      },
+    );
+  });
 }

@@ -34,5 +34,10 @@ export function sessionMedia(dataDir: string, sessionId: string) {
     thumb: (shotId: string) => path.join(dir, 'clips', `${checked(shotId)}.jpg`),
     reel: path.join(dir, 'reel.mp4'),
     workDir: path.join(dir, 'work'),
+    /** The chunks joined, before the remux. */
+    joined: path.join(dir, 'work', 'joined.bin'),
+    /** Sound and low-resolution grey frames decoded for the detector. */
+    analysisAudio: path.join(dir, 'work', 'audio.pcm'),
+    analysisMotion: path.join(dir, 'work', 'motion.gray'),
   };
 }

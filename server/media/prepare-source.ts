@@ -86,7 +86,7 @@ export async function prepareSource(
       '-map',
       '0:v:0',
       '-vf',
-      `fps=${format.motionFps},scale=${format.motionWidth}:${format.motionHeight}:flags=area,format=gray`,
+      motionFilter(format),
       '-f',
       'rawvideo',
       paths.motion,
@@ -114,7 +114,7 @@ export async function prepareSource(
 /** Recorder WebM often states a 1000 fps time base as its rate; count frames then instead. */
 async function plausibleFps(file: string, probe: ProbeResult): Promise<number> {
   const stated = frameRate(probe.video);
-  if (stated > 0 && stated <= 120) return stated;
+  if (stated > 0) return stated;
   if (!probe.video || probe.duration <= 0) return 0;
   const frames = await countVideoPackets(file);
   return frames > 0 ? Math.round((frames / probe.duration) * 100) / 100 : 0;
@@ -127,4 +127,32 @@ export async function readIfPresent(file: string | null): Promise<Buffer | null>
   } catch {
     return null;
   }
+}
+
+/** Decodes an already prepared source once more for the detector (finding shots later on). */
+export async function decodeForAnalysis(
+  source: string,
+  paths: { audio: string; motion: string },
+  format: AnalysisFormat,
+): Promise<{ audioFile: string | null; motionFile: string | null; duration: number; fps: number }> {
+  const probe = await ffprobe(source);
+  const args = ['-i', source];
+  if (probe.audio) {
+    args.push('-map', '0:a:0', '-ac', '1', '-ar', String(format.sampleRate));
+    args.push('-f', 's16le', '-c:a', 'pcm_s16le', paths.audio);
+  }
+  if (probe.video) {
+    args.push('-map', '0:v:0', '-vf', motionFilter(format), '-f', 'rawvideo', paths.motion);
+  }
+  if (probe.audio || probe.video) await ffmpeg(args);
+  return {
+    audioFile: probe.audio ? paths.audio : null,
+    motionFile: probe.video ? paths.motion : null,
+    duration: Math.round(probe.duration * 1000) / 1000,
+    fps: (await plausibleFps(source, probe)) || 30,
+  };
+}
+
+function motionFilter(format: AnalysisFormat): string {
+  return `fps=${format.motionFps},scale=${format.motionWidth}:${format.motionHeight}:flags=area,format=gray`;
 }

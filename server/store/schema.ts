@@ -1,6 +1,7 @@
 import type { IdentityTables } from '../identity/tables.js';
 import type { SessionTables } from './session-tables.js';
 import type { AccountNetTables } from './account-net-tables.js';
+import type { BatterSortTables } from './batter-sort-tables.js';
 
 /**
  * The whole database as Kysely sees it. Each component declares its own tables in its own file
@@ -10,4 +11,4 @@ import type { AccountNetTables } from './account-net-tables.js';
  * times are `double precision` seconds since 1970 (numbers on both), flags are integers 0/1,
  * ids are text, and media bytes live on disk, never in the database.
  */
-export type Database = IdentityTables & SessionTables & AccountNetTables;
+export type Database = IdentityTables & SessionTables & AccountNetTables & BatterSortTables;

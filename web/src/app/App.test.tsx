@@ -86,11 +86,12 @@ describe('route gate', () => {
 });
 
 describe('community agreement', () => {
-  it('holds a new user at the card on /practice/ until they agree, then never again', async () => {
+  // Screens of this frame stand in for the app's screens, so these cases do not depend on them.
+  it('holds a new user at the card until they agree, then never again', async () => {
     const identity = await signedInIdentity();
     const uid = identity.currentUser?.uid ?? '';
     const user = userEvent.setup();
-    const first = renderApp('/practice/', { flags: phone, identity: () => identity });
+    const first = renderApp('/sport/', { flags: phone, identity: () => identity });
 
     expect(await screen.findByText('A good place to grow.')).toBeInTheDocument();
     const agree = screen.getByRole('button', { name: 'Agree and continue' });
@@ -98,14 +99,18 @@ describe('community agreement', () => {
     await user.click(screen.getByRole('checkbox'));
     expect(agree).toBeEnabled();
     await user.click(agree);
-    expect(await screen.findByRole('heading', { name: 'Practice' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'The sport of batting.' }),
+    ).toBeInTheDocument();
     expect(
       Date.parse(window.localStorage.getItem(deviceKeys.communityAgreement(uid)) ?? ''),
     ).not.toBeNaN();
     first.unmount();
 
-    renderApp('/practice/', { flags: phone, identity: () => identity });
-    expect(await screen.findByRole('heading', { name: 'Practice' })).toBeInTheDocument();
+    renderApp('/sport/', { flags: phone, identity: () => identity });
+    expect(
+      await screen.findByRole('heading', { name: 'The sport of batting.' }),
+    ).toBeInTheDocument();
     expect(screen.queryByText('A good place to grow.')).toBeNull();
   });
 
@@ -116,7 +121,7 @@ describe('community agreement', () => {
       new Date().toISOString(),
     );
     const second = await signedInIdentity();
-    renderApp('/practice/', { flags: phone, identity: () => second });
+    renderApp('/sport/', { flags: phone, identity: () => second });
     expect(await screen.findByText('A good place to grow.')).toBeInTheDocument();
   });
 
@@ -132,8 +137,10 @@ describe('community agreement', () => {
   );
 
   it('signed out: no card anywhere, and the account tile offers sign-up', async () => {
-    renderApp('/practice/', { flags: phone, identity: signedOut });
-    expect(await screen.findByRole('heading', { name: 'Practice' })).toBeInTheDocument();
+    renderApp('/sport/', { flags: phone, identity: signedOut });
+    expect(
+      await screen.findByRole('heading', { name: 'The sport of batting.' }),
+    ).toBeInTheDocument();
     expect(screen.queryByText('A good place to grow.')).toBeNull();
     expect(await tiles().findByRole('link', { name: 'Sign up / log in' })).toHaveAttribute(
       'href',
@@ -142,7 +149,7 @@ describe('community agreement', () => {
   });
 
   it('while sign-in state loads: only "Opening ORV…"', async () => {
-    renderApp('/practice/', { flags: phone, identity: () => stillLoading });
+    renderApp('/sport/', { flags: phone, identity: () => stillLoading });
     expect(await screen.findByRole('status')).toHaveTextContent('Opening ORV…');
     expect(screen.queryByRole('navigation', { name: 'Main navigation' })).toBeNull();
   });
@@ -159,11 +166,13 @@ describe('community agreement', () => {
     });
     const identity = await signedInIdentity();
     const user = userEvent.setup();
-    const { router } = renderApp('/practice/', { flags: phone, identity: () => identity });
+    const { router } = renderApp('/sport/', { flags: phone, identity: () => identity });
     await user.click(await screen.findByRole('checkbox'));
     await user.click(screen.getByRole('button', { name: 'Agree and continue' }));
-    expect(await screen.findByRole('heading', { name: 'Practice' })).toBeInTheDocument();
-    await act(() => router.navigate('/progress/'));
+    expect(
+      await screen.findByRole('heading', { name: 'The sport of batting.' }),
+    ).toBeInTheDocument();
+    await act(() => router.navigate('/sessions/'));
     expect(await screen.findByText('A good place to grow.')).toBeInTheDocument();
   });
 });
@@ -171,15 +180,15 @@ describe('community agreement', () => {
 describe('back bar', () => {
   it('walks back through visits by replacing the location, and answers "orv-navigate-back"', async () => {
     const user = userEvent.setup();
-    const { router } = renderApp('/teams/', { flags: local, identity: signedOut });
-    await screen.findByRole('heading', { name: 'Teams' });
-    await act(() => router.navigate('/week/'));
-    await act(() => router.navigate('/progress/'));
+    const { router } = renderApp('/about/', { flags: local, identity: signedOut });
+    await screen.findByRole('heading', { level: 1 });
+    await act(() => router.navigate('/support/'));
+    await act(() => router.navigate('/terms/?a=1'));
     await user.click(await screen.findByRole('button', { name: 'Back to previous view' }));
-    expect(router.state.location.pathname).toBe('/week/');
+    expect(router.state.location.pathname).toBe('/support/');
     expect(router.state.historyAction).toBe('REPLACE');
     act(() => sendAppEvent(APP_EVENTS.navigateBack));
-    await waitFor(() => expect(router.state.location.pathname).toBe('/teams/'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/about/'));
     act(() => sendAppEvent(APP_EVENTS.navigateBack));
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
     expect(screen.queryByRole('navigation', { name: 'Return navigation' })).toBeNull();

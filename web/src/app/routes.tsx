@@ -14,10 +14,10 @@ export interface AppRoute {
 // prettier-ignore
 export const routes: AppRoute[] = [
   { path: '/', Screen: placeholder('Your dashboard.') },
-  { path: '/practice/', Screen: placeholder('Practice') },
-  { path: '/record/', Screen: placeholder('Record a net session') },
-  { path: '/net-camera/', Screen: placeholder('Net camera') },
-  { path: '/session/', Screen: placeholder('Session') },
+  { path: '/practice/', Screen: lazyScreen(() => import('../capture/recording/RecordingScreen'), 'RecordingScreen') },
+  { path: '/record/', Screen: lazyScreen(() => import('../capture/recording/RecordingScreen'), 'RecordingScreen') },
+  { path: '/net-camera/', Screen: lazyScreen(() => import('../capture/recording/RecordingScreen'), 'RecordingScreen') },
+  { path: '/session/', Screen: lazyScreen(() => import('../review/SessionScreen'), 'SessionScreen') },
   { path: '/sessions/', Screen: lazyScreen(() => import('../review/SessionsScreen'), 'SessionsScreen') },
   { path: '/innings/', Screen: placeholder('Innings review') },
   { path: '/batting/', Screen: placeholder('Innings') },

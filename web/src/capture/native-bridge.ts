@@ -34,14 +34,18 @@ function phoneShellBridge(): NativeBridge {
 async function simulatedBridge(): Promise<NativeBridge> {
   const simulated = await import('./simulated/simulated-native');
   const settings = simulated.readSimulatedSettings();
+  // The plugin handle asks for its implementation on every call until the first answer is in,
+  // so calls made together would each get their own instance: make exactly one.
+  const capture = simulated.createSimulatedCapture(settings);
+  const depth = simulated.createSimulatedDepth(settings);
   return {
     platform: settings.platform,
     isPluginAvailable: (name: NativePluginName) => simulated.isSimulatedAvailable(settings, name),
     capture: registerPlugin<ORVCapturePlugin>(CAPTURE_PLUGIN, {
-      web: () => simulated.createSimulatedCapture(settings),
+      web: capture,
     }),
     depth: registerPlugin<ORVDepthPlugin>(DEPTH_PLUGIN, {
-      web: () => simulated.createSimulatedDepth(settings),
+      web: depth,
     }),
   };
 }

@@ -157,7 +157,10 @@ export function ClipPlayer({
       setError(playerMessages.orbitFailed);
       return;
     }
-    const at = Math.min(element.currentTime, lastSeekablePosition(usableDuration(element.duration), fps));
+    const at = Math.min(
+      element.currentTime,
+      lastSeekablePosition(usableDuration(element.duration), fps),
+    );
     onOrbit(at, still);
   };
 
@@ -211,7 +214,9 @@ export function ClipPlayer({
                   setPicture({ width: element.videoWidth, height: element.videoHeight });
                 }
               }}
-              onDurationChange={(event) => setDuration(usableDuration(event.currentTarget.duration))}
+              onDurationChange={(event) =>
+                setDuration(usableDuration(event.currentTarget.duration))
+              }
               onTimeUpdate={(event) => {
                 const at = event.currentTarget.currentTime;
                 setPosition(at);

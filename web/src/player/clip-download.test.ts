@@ -18,7 +18,10 @@ beforeAll(async () => {
     } else if (route === '/small') {
       res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': '5' }).end('abcde');
     } else if (route === '/stated-too-large') {
-      res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': String(EXPORT_SIZE_LIMIT + 1) });
+      res.writeHead(200, {
+        'Content-Type': 'video/mp4',
+        'Content-Length': String(EXPORT_SIZE_LIMIT + 1),
+      });
       res.write(Buffer.alloc(1024));
       res.on('close', () => (closed[route] = Date.now()));
     } else if (route === '/endless') {
@@ -58,9 +61,12 @@ describe('downloading a clip for export', () => {
   it.each([
     { path: '/gone', message: playerMessages.downloadFailed },
     { path: '/broken', message: playerMessages.downloadFailed },
-  ])('an answer that is not successful ($path) fails with the download sentence', async ({ path, message }) => {
-    await expect(downloadClip(`${origin}${path}`)).rejects.toThrow(message);
-  });
+  ])(
+    'an answer that is not successful ($path) fails with the download sentence',
+    async ({ path, message }) => {
+      await expect(downloadClip(`${origin}${path}`)).rejects.toThrow(message);
+    },
+  );
 
   it('refuses a stated length above 45 MiB before reading a byte', async () => {
     const pieces: number[] = [];

@@ -15,12 +15,24 @@ import { correctedTarget, frameCentre, frameIndexAt } from './frame-stepper';
 
 describe('seeking', () => {
   it.each([
-    { name: 'beyond the end stops one frame before it', target: 12, duration: 10, fps: 30, at: 10 - 1 / 30 },
+    {
+      name: 'beyond the end stops one frame before it',
+      target: 12,
+      duration: 10,
+      fps: 30,
+      at: 10 - 1 / 30,
+    },
     { name: 'below zero stops at 0', target: -3, duration: 10, fps: 30, at: 0 },
     { name: 'inside the range is unchanged', target: 4.2, duration: 10, fps: 30, at: 4.2 },
     { name: 'fps 25 ends 0.04 s early', target: 99, duration: 10, fps: 25, at: 9.96 },
     { name: 'fps 0 counts as 30', target: 99, duration: 10, fps: 0, at: 10 - 1 / 30 },
-    { name: 'a clip shorter than a frame only reaches 0', target: 1, duration: 0.01, fps: 30, at: 0 },
+    {
+      name: 'a clip shorter than a frame only reaches 0',
+      target: 1,
+      duration: 0.01,
+      fps: 30,
+      at: 0,
+    },
   ])('$name', ({ target, duration, fps, at }) => {
     expect(clampSeek(target, duration, fps)).toBeCloseTo(at, 9);
   });
@@ -75,7 +87,10 @@ describe('zoom and pan', () => {
   });
 
   it('clamps each axis on its own', () => {
-    expect(clampPan({ x: 500, y: -20 }, { width: 400, height: 225 }, 2)).toEqual({ x: 200, y: -20 });
+    expect(clampPan({ x: 500, y: -20 }, { width: 400, height: 225 }, 2)).toEqual({
+      x: 200,
+      y: -20,
+    });
     expect(clampPan({ x: -500, y: 999 }, { width: 400, height: 225 }, 2)).toEqual({
       x: -200,
       y: 112.5,

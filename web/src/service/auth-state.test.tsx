@@ -99,13 +99,11 @@ describe('AccountRefresh', () => {
       { wrapper: wrapper(settings) },
     );
     await screen.findByText('name: none');
-    // Changed elsewhere: another device sets the name on the service.
-    const token = await identity.getIdToken();
-    await fetch(`${identityUrl}/me`, {
-      method: 'PATCH',
-      headers: { Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ displayName: 'Ellyse' }),
-    });
+    // Changed on another device signed in to the same account.
+    const email = identity.currentUser?.email ?? '';
+    const otherDevice = new IdentityClient({ baseUrl: identityUrl, storage: null });
+    await otherDevice.signIn(email, 'secret-one');
+    await otherDevice.setDisplayName('Ellyse');
     act(() => {
       window.dispatchEvent(new Event('focus'));
       document.dispatchEvent(new Event('visibilitychange'));

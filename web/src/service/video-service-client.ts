@@ -155,9 +155,9 @@ export function createVideoServiceClient(options: VideoServiceClientOptions): Vi
   };
 }
 
-/** The app's one client, configured by the build settings. */
+/** The app's one client, configured by the build settings; the local edition has no service. */
 export const videoService: VideoServiceClient = createVideoServiceClient({
-  baseUrl: resolveAgainstOrigin(buildConfig.serviceUrl),
+  baseUrl: buildConfig.cloudConfigured ? resolveAgainstOrigin(buildConfig.serviceUrl) : '',
   identity: identityClient,
 });
 

@@ -1,8 +1,16 @@
+import { useEffect } from 'react';
 import { buildConfig } from '../app/build-config';
 
 /** The standalone public welcome page (no shell, gate or sign-in); its full content comes later. */
 export function WelcomeScreen() {
   const app = buildConfig.publicUrl;
+  useEffect(() => {
+    const before = document.title;
+    document.title = 'Orvella — Your next innings starts here';
+    return () => {
+      document.title = before;
+    };
+  }, []);
   return (
     <main className="welcome" id="content">
       <p className="eyebrow">A NEW WAY TO BUILD YOUR GAME</p>

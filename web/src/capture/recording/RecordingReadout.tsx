@@ -14,7 +14,9 @@ export function RecordingTopLine({ view, onBack }: { view: RecordingView; onBack
         ←
       </button>
       <span className="rec-top__brand">ORV / PRACTICE</span>
-      <span className={view.recording ? 'rec-top__status rec-top__status--live' : 'rec-top__status'}>
+      <span
+        className={view.recording ? 'rec-top__status rec-top__status--live' : 'rec-top__status'}
+      >
         {statusLabel(view.phase, view.recording)} {formatClock(view.elapsed)}
       </span>
     </header>

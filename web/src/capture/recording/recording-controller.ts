@@ -143,6 +143,8 @@ export class RecordingController {
 
   /** Opening the screen: unfinished list, depth capabilities, plugin events, the camera. */
   async open(): Promise<void> {
+    // Shown again after a dispose (React's development double mount): start afresh.
+    this.closed = false;
     void this.refreshUnfinished();
     try {
       this.bridge = await this.deps.bridge();
@@ -729,7 +731,7 @@ export class RecordingController {
       this.handedOver = false;
       this.stopRequested = false;
       this.set({ busy: false });
-      void this.refreshUnfinished();
+      await this.refreshUnfinished();
     }
   }
 
@@ -758,7 +760,7 @@ export class RecordingController {
       this.set({ error: messageOf(failure) });
     } finally {
       this.set({ busy: false });
-      void this.refreshUnfinished();
+      await this.refreshUnfinished();
     }
   }
 
@@ -778,7 +780,7 @@ export class RecordingController {
       this.set({ error: messageOf(failure) });
     } finally {
       this.set({ busy: false });
-      void this.refreshUnfinished();
+      await this.refreshUnfinished();
     }
   }
 
@@ -842,6 +844,5 @@ export class RecordingController {
       stopStream(this.stream);
       this.stream = null;
     }
-    this.listeners.clear();
   }
 }

@@ -10,9 +10,7 @@ import { requestScreenOn } from '../adapters/screen-on';
 import { loadNativeBridge } from '../native-bridge';
 import { uploadOutbox } from '../outbox';
 import { RecordingController, type RecordingDeps } from './recording-controller';
-import { initialRecordingView, type RecordingView } from './recording-view';
-
-const idle = () => () => undefined;
+import type { RecordingView } from './recording-view';
 
 export function appRecordingDeps(replaceNetQuery: (netId: string) => void): RecordingDeps {
   return {
@@ -39,27 +37,19 @@ export function appRecordingDeps(replaceNetQuery: (netId: string) => void): Reco
  */
 export function useRecordingController(
   makeDeps: () => RecordingDeps,
-): [RecordingController | null, RecordingView] {
-  const [controller, setController] = useState<RecordingController | null>(null);
+): [RecordingController, RecordingView] {
+  const [controller] = useState(() => new RecordingController(makeDeps()));
 
   useEffect(() => {
-    const made = new RecordingController(makeDeps());
-    setController(made);
-    void made.open();
-    return () => made.dispose();
-    // One controller for the life of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void controller.open();
+    return () => controller.dispose();
+  }, [controller]);
 
-  const view = useSyncExternalStore(
-    controller?.subscribe ?? idle,
-    controller?.getView ?? (() => initialRecordingView),
-  );
+  const view = useSyncExternalStore(controller.subscribe, controller.getView);
 
-  useAppEvent(APP_EVENTS.androidBack, () => void controller?.back());
+  useAppEvent(APP_EVENTS.androidBack, () => void controller.back());
 
   useEffect(() => {
-    if (!controller) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') void controller.back();
     };
@@ -69,7 +59,7 @@ export function useRecordingController(
 
   // Leaving is guarded while recording: the page's leave confirmation, and links are cancelled.
   useEffect(() => {
-    if (!controller || !view.recording) return;
+    if (!view.recording) return;
     const onBeforeUnload = (event: BeforeUnloadEvent) => {
       event.preventDefault();
       event.returnValue = '';

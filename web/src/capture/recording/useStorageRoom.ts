@@ -1,5 +1,9 @@
 import { useEffect, useState } from 'react';
-import { readStorageEstimate, requestPersistentStorage, type StorageRoom } from '../storage-estimate';
+import {
+  readStorageEstimate,
+  requestPersistentStorage,
+  type StorageRoom,
+} from '../storage-estimate';
 
 /** The device's free room for the outbox, read when shown and again after each recording. */
 export function useStorageRoom(refreshKey: unknown): StorageRoom | null {

@@ -1,0 +1,27 @@
+/**
+ * Processing of a recording as the video service reports it. The answer of
+ * GET /sessions/{id}/processing is `ProcessingProgress` (contract/sessions.ts).
+ */
+
+/** The stages `ProcessingProgress.stage` passes through, in order. */
+export const PROCESSING_STAGES = [
+  'waiting',
+  'joining',
+  'preparing',
+  'finding-shots',
+  'clips',
+  'reel',
+  'done',
+] as const;
+export type ProcessingStage = (typeof PROCESSING_STAGES)[number] | 'failed' | (string & {});
+
+/** Media ticket assets besides a shot id: the raw recording, the reel, "thumb-{shotId}". */
+export const THUMB_ASSET_PREFIX = 'thumb-';
+
+/** Lifetime of a signed media address, seconds. */
+export const MEDIA_TICKET_SECONDS = 15 * 60;
+
+/** Answer of POST /sessions/{id}/reel and the other processing actions. */
+export interface ProcessingActionAnswer {
+  status: string;
+}

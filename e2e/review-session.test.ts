@@ -1,0 +1,163 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Session } from '../contract/sessions';
+import { SESSION_KEY } from '../web/src/service/identity/session-store';
+import { acceptCommunityRules, serviceCall } from './fixtures/in-page';
+import { signUpInPage } from './harness/accounts';
+import { launchBrowser, openPage } from './harness/browser';
+import { startService, type RunningService } from './harness/service';
+import { SessionPage } from './pages/session-page';
+
+/** The session screen on the real service with real processing: from upload to review. */
+let service: RunningService;
+let browser: Browser;
+let work: string;
+let recording: string;
+const shots = process.env.ORV_SCREENSHOT_DIR;
+const shotFile = (name: string) => (shots ? path.join(shots, `${name}.png`) : undefined);
+
+beforeAll(async () => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-session-'));
+  recording = path.join(work, 'nets.mp4');
+  // 16 s of picture with a knock every 2.5 s, like a bat meeting a ball.
+  const knock =
+    'if(lt(mod(t,2.5),0.03),sin(2*PI*1800*t)*exp(-mod(t,2.5)*120),0)+0.01*(random(0)-0.5)';
+  execFileSync('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=size=640x360:rate=30:duration=16',
+    '-f',
+    'lavfi',
+    '-i',
+    `aevalsrc=${knock.replaceAll(',', '\\,')}:s=48000:d=16`,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-g',
+    '30',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-shortest',
+    recording,
+  ]);
+  service = await startService();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  if (work) fs.rmSync(work, { recursive: true, force: true });
+});
+
+async function signedInPage(): Promise<Page> {
+  const { page } = await openPage(browser, service.origin);
+  await page.goto('/about/');
+  const user = await signUpInPage(page, 'review');
+  await acceptCommunityRules(page, user.uid);
+  return page;
+}
+
+/** Uploads bytes as the recording's one chunk and completes it, as the outbox would. */
+async function uploadRecording(page: Page, title: string, bytes: Buffer): Promise<string> {
+  const session = await serviceCall<Session>(page, '/sessions', 'POST', { title });
+  await page.evaluate(
+    async ({ key, id, data }) => {
+      const stored = JSON.parse(window.localStorage.getItem(key) ?? '{}') as { idToken?: string };
+      const body = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const response = await fetch(`/api/sessions/${id}/chunks/0`, {
+        method: 'PUT',
+        headers: {
+          Authorization: `Bearer ${stored.idToken ?? ''}`,
+          'Content-Type': 'application/octet-stream',
+        },
+        body,
+      });
+      if (!response.ok) throw new Error(`chunk: ${response.status}`);
+    },
+    { key: SESSION_KEY, id: session.id, data: bytes.toString('base64') },
+  );
+  await serviceCall(page, `/sessions/${session.id}/complete`, 'POST', { chunkCount: 1 });
+  return session.id;
+}
+
+describe('session screen on the real service', () => {
+  it('follows processing into review, then reviews, adds, rebuilds and deletes', async () => {
+    const page = await signedInPage();
+    const id = await uploadRecording(page, 'Tuesday nets', fs.readFileSync(recording));
+    const screen = new SessionPage(page);
+    await screen.open(id);
+    await page.getByRole('heading', { name: 'Tuesday nets', level: 1 }).waitFor();
+    if (await screen.processingPanel.isVisible())
+      await screen.screenshot(shotFile('session-processing'));
+
+    await screen.waitForStatus('REVIEW');
+    await expect
+      .poll(() => page.getByText(/accepted shots · Private video$/).textContent())
+      .toMatch(/^00:1[56]/);
+    const opened = (await screen.button(/^Shot reel · \d+ shots$/).isVisible())
+      ? 'Innings shot reel'
+      : 'Raw innings footage';
+    expect(await screen.waitForPlayable(opened)).toBeGreaterThan(0);
+    await screen.screenshot(shotFile('session-review'));
+
+    // Accept the first suggested shot with a tag.
+    const found = await screen.tiles.count();
+    if (found > 0) {
+      await screen.tiles.first().click();
+      await screen.waitForPlayable('Batting shot');
+      await page.getByRole('combobox', { name: 'Shot tag' }).fill('Cover drive');
+      await screen.button('Accept shot').click();
+      await expect.poll(() => screen.tiles.first().textContent()).toContain('Cover drive');
+      await expect.poll(() => screen.tiles.first().textContent()).toContain('accepted');
+    }
+
+    // Add a shot at the playhead of the raw footage and watch it render.
+    await screen.button('Raw footage').click();
+    await screen.waitForPlayable('Raw innings footage');
+    await screen.seekTo(6.4);
+    await screen.button('Add shot at playhead').click();
+    await page.getByText('Clip around 00:06. Added by you.').waitFor();
+    expect(await screen.waitForPlayable('Batting shot', 60_000)).toBeGreaterThan(0);
+    await expect.poll(() => screen.tiles.count()).toBe(found + 1);
+    await screen.screenshot(shotFile('session-added-shot'));
+
+    // Rebuild the reel from the accepted shots.
+    await screen.button('Accept shot').click();
+    await page.getByText('Refine your reel').click();
+    const rebuild = screen.button('Build accepted-shots reel');
+    if (await rebuild.isVisible()) {
+      await rebuild.click();
+      await screen.button(/^Shot reel · \d+ shots$/).waitFor({ timeout: 60_000 });
+    }
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await screen.button('Delete session and clips').click();
+    await page.waitForURL(/\/sessions\/$/);
+    await page.context().close();
+  });
+
+  it('shows the retry notice when processing fails', async () => {
+    const page = await signedInPage();
+    const id = await uploadRecording(page, 'Broken upload', Buffer.from('not a video at all'));
+    const screen = new SessionPage(page);
+    await screen.open(id);
+    await screen.waitForStatus('FAILED');
+    await page.getByRole('heading', { name: 'Processing needs another attempt.' }).waitFor();
+    expect(await screen.button('Retry processing').isEnabled()).toBe(true);
+    expect(await screen.button('Delete session and clips').isEnabled()).toBe(true);
+    await screen.screenshot(shotFile('session-failed'));
+    await page.context().close();
+  });
+});

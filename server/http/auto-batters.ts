@@ -1,0 +1,179 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  moveShotRequest,
+  nameGroupRequest,
+  type BatterSort,
+  type GroupStillAnswer,
+} from '../../contract/auto-batters.js';
+import { MEDIA_TICKET_SECONDS } from '../../contract/processing.js';
+import type { ServiceContext } from '../context.js';
+import { shotsOf } from '../jobs/shot-rows.js';
+import { enqueueJob } from '../jobs/queue.js';
+import { sessionMedia } from '../media/layout.js';
+import { fileExists } from '../media/source-file.js';
+import { signMediaPath } from '../media/tickets.js';
+import {
+  changeBatterSort,
+  findBatterSort,
+  parseJson,
+  queueBatterSort,
+  type BatterSortRow,
+  type StoredBatterGroup,
+} from '../store/batter-sorts.js';
+import type { Db } from '../store/db.js';
+import { parsePlayers, type SessionRow } from '../store/sessions.js';
+import { callerOf, refuseDeletedAccounts } from './auth.js';
+import { badRequest, conflict, notFound } from './errors.js';
+import { ownedSessionOr404, type SessionParams } from './sessions.js';
+import { parseInput } from './validate.js';
+
+const STALE =
+  'This grouping has changed since you loaded it. Check the groups again, then repeat the change.';
+
+async function answer(db: Db, row: SessionRow): Promise<BatterSort> {
+  const sort = await findBatterSort(db, row.id);
+  const groups = parseJson<StoredBatterGroup[]>(sort?.groups ?? '[]', []);
+  const shotGroups = parseJson<Record<string, string>>(sort?.shot_groups ?? '{}', {});
+  const names = parseJson<Record<string, string>>(sort?.names ?? '{}', {});
+  const covered = sort?.status === 'ready' ? await shotsOf(db, row.id) : [];
+  const result: BatterSort = {
+    session_status: row.status,
+    status: sort?.status ?? 'not_started',
+    truncated: sort?.truncated === 1,
+    groups: groups.map(({ id, label, sample_time, spells }) => ({ id, label, sample_time, spells })),
+    shots: covered
+      .filter((shot) => shot.id in shotGroups)
+      .map((shot) => {
+        const group = shotGroups[shot.id] ?? '';
+        return { id: shot.id, time: shot.time, ready: shot.ready === 1, group, player: names[group] ?? '' };
+      }),
+    names,
+    players: parsePlayers(row.group_players),
+    revision: sort?.revision ?? 0,
+    sort_id: sort?.sort_id ?? '',
+  };
+  if (sort?.error) result.error = sort.error;
+  if (row.team_id) result.team = row.team_id;
+  return result;
+}
+
+function readySort(sort: BatterSortRow | undefined): BatterSortRow {
+  if (!sort || sort.status !== 'ready') {
+    throw conflict('The batters have not been sorted yet; sort them first.');
+  }
+  return sort;
+}
+
+function checkCurrent(sort: BatterSortRow, body: { revision: number; sort_id: string }): void {
+  if (body.revision !== sort.revision || body.sort_id !== sort.sort_id) throw conflict(STALE);
+}
+
+/**
+ * The address the caller reached the service at (origin and prefix), so the still's address
+ * can be used as it is, wherever the service runs.
+ */
+function serviceBase(request: FastifyRequest): string {
+  const url = request.url;
+  return `${request.protocol}://${request.host}${url.slice(0, Math.max(0, url.indexOf('/sessions/')))}`;
+}
+
+/** Batch sorting of a session's shots into provisional batter groups, and its corrections. */
+export async function autoBatterRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', refuseDeletedAccounts(ctx.db));
+
+    scope.get<{ Params: SessionParams }>('/sessions/:id/auto-batters', async (request) => {
+      const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
+      return answer(ctx.db, row);
+    });
+
+    scope.post<{ Params: SessionParams }>('/sessions/:id/auto-batters', async (request) => {
+      const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
+      if (row.status !== 'review') {
+        throw conflict('Batters can be sorted once the recording has been processed.');
+      }
+      const queued = await ctx.db.transaction().execute(async (trx) => {
+        if (!(await queueBatterSort(trx, row.id))) return false;
+        const sort = await findBatterSort(trx, row.id);
+        await enqueueJob(trx, {
+          kind: 'sort-batters',
+          sessionId: row.id,
+          payload: { sortId: sort?.sort_id ?? '' },
+        });
+        return true;
+      });
+      if (!queued) throw conflict('The batters of this recording are already being sorted.');
+      return answer(ctx.db, row);
+    });
+
+    scope.put<{ Params: SessionParams }>('/sessions/:id/auto-batters/name', async (request) => {
+      const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
+      const body = parseInput(nameGroupRequest, request.body);
+      const sort = readySort(await findBatterSort(ctx.db, row.id));
+      if (body.request_id && body.request_id === sort.last_request_id) return answer(ctx.db, row);
+      checkCurrent(sort, body);
+      if (!row.team_id) throw conflict('Only the groups of a team net can be named.');
+      const groups = parseJson<StoredBatterGroup[]>(sort.groups, []);
+      if (!groups.some((group) => group.id === body.group)) {
+        throw badRequest('There is no group with this id in this sorting.');
+      }
+      if (!(body.player in parsePlayers(row.group_players))) {
+        throw badRequest("Choose one of this team net's players.");
+      }
+      const names = { ...parseJson<Record<string, string>>(sort.names, {}), [body.group]: body.player };
+      const changed = await changeBatterSort(
+        ctx.db,
+        row.id,
+        { revision: sort.revision, sortId: sort.sort_id },
+        { names: JSON.stringify(names), last_request_id: body.request_id ?? null },
+      );
+      if (!changed) throw conflict(STALE);
+      return answer(ctx.db, row);
+    });
+
+    scope.put<{ Params: SessionParams }>('/sessions/:id/auto-batters/shot', async (request) => {
+      const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
+      const body = parseInput(moveShotRequest, request.body);
+      const sort = readySort(await findBatterSort(ctx.db, row.id));
+      if (body.request_id && body.request_id === sort.last_request_id) return answer(ctx.db, row);
+      checkCurrent(sort, body);
+      const shotGroups = parseJson<Record<string, string>>(sort.shot_groups, {});
+      if (!(body.shot in shotGroups)) throw badRequest('This shot is not part of this sorting.');
+      const groups = parseJson<StoredBatterGroup[]>(sort.groups, []);
+      if (body.group !== '' && !groups.some((group) => group.id === body.group)) {
+        throw badRequest('There is no group with this id in this sorting.');
+      }
+      shotGroups[body.shot] = body.group;
+      const changed = await changeBatterSort(
+        ctx.db,
+        row.id,
+        { revision: sort.revision, sortId: sort.sort_id },
+        { shot_groups: JSON.stringify(shotGroups), last_request_id: body.request_id ?? null },
+      );
+      if (!changed) throw conflict(STALE);
+      return answer(ctx.db, row);
+    });
+
+    scope.post<{ Params: SessionParams & { groupId: string } }>(
+      '/sessions/:id/auto-batters/:groupId/thumbnail',
+      async (request): Promise<GroupStillAnswer> => {
+        const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
+        const sort = await findBatterSort(ctx.db, row.id);
+        const group = parseJson<StoredBatterGroup[]>(sort?.groups ?? '[]', []).find(
+          (candidate) => candidate.id === request.params.groupId,
+        );
+        if (!group) throw notFound('There is no group with this id in this sorting.');
+        const still = sessionMedia(ctx.config.dataDir, row.id).thumb(group.sample_shot);
+        if (!(await fileExists(still))) throw notFound('This group has no still yet.');
+        const expires = Math.floor(Date.now() / 1000) + MEDIA_TICKET_SECONDS;
+        const address = signMediaPath(
+          ctx.secrets.mediaTicketKey,
+          row.id,
+          `thumb-${group.sample_shot}`,
+          expires,
+        );
+        return { url: `${serviceBase(request)}${address}` };
+      },
+    );
+  });
+}

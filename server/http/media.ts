@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { MEDIA_TICKET_SECONDS, THUMB_ASSET_PREFIX } from '../../contract/processing.js';
+import { SESSION_ID_PATTERN, type MediaTicketAnswer } from '../../contract/sessions.js';
+import type { ServiceContext } from '../context.js';
+import { isSafeId, sessionMedia } from '../media/layout.js';
+import { findSource } from '../media/source-file.js';
+import { checkMediaSignature, parseRange, signMediaPath } from '../media/tickets.js';
+import { callerOf, refuseDeletedAccounts } from './auth.js';
+import { forbidden, HttpError, notFound } from './errors.js';
+import { ownedSessionOr404 } from './sessions.js';
+
+interface AssetParams {
+  id: string;
+  asset: string;
+}
+
+interface MediaFile {
+  path: string;
+  type: string;
+}
+
+const TYPES: Record<string, string> = {
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+  jpg: 'image/jpeg',
+};
+
+function typeOf(file: string): string {
+  return TYPES[file.slice(file.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
+}
+
+/** The file an asset name stands for, or null when the name is not one. */
+async function assetFile(
+  dataDir: string,
+  sessionId: string,
+  asset: string,
+): Promise<MediaFile | null> {
+  const media = sessionMedia(dataDir, sessionId);
+  if (asset === 'source') {
+    const source = await findSource(dataDir, sessionId);
+    return source ? { path: source.path, type: typeOf(source.path) } : null;
+  }
+  if (asset === 'reel') return { path: media.reel, type: 'video/mp4' };
+  if (asset.startsWith(THUMB_ASSET_PREFIX)) {
+    const shotId = asset.slice(THUMB_ASSET_PREFIX.length);
+    return isSafeId(shotId) ? { path: media.thumb(shotId), type: 'image/jpeg' } : null;
+  }
+  return isSafeId(asset) ? { path: media.clip(asset), type: 'video/mp4' } : null;
+}
+
+function shotIdOf(asset: string): string | null {
+  if (asset === 'source' || asset === 'reel') return null;
+  return asset.startsWith(THUMB_ASSET_PREFIX) ? asset.slice(THUMB_ASSET_PREFIX.length) : asset;
+}
+
+const NOT_READY: Record<string, string> = {
+  source: 'The full recording is not ready yet.',
+  reel: 'The shot reel is not ready yet.',
+};
+
+/** POST /sessions/{id}/media-ticket/{asset}: a signed address, for the owner only. */
+export async function mediaTicketRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', refuseDeletedAccounts(ctx.db));
+    scope.post<{ Params: AssetParams }>(
+      '/sessions/:id/media-ticket/:asset',
+      async (request): Promise<MediaTicketAnswer> => {
+        const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
+        const asset = request.params.asset;
+        const shotId = shotIdOf(asset);
+        if (shotId !== null) {
+          const shot = isSafeId(shotId)
+            ? await ctx.db
+                .selectFrom('shots')
+                .select('id')
+                .where('session_id', '=', row.id)
+                .where('id', '=', shotId)
+                .executeTakeFirst()
+            : undefined;
+          if (!shot) throw notFound('There is no shot with this id in this recording.');
+        }
+        const file = await assetFile(ctx.config.dataDir, row.id, asset);
+        if (!file || !fs.existsSync(file.path)) {
+          throw new HttpError(409, NOT_READY[asset] ?? 'This clip is still being rendered.');
+        }
+        const expires = Math.floor(Date.now() / 1000) + MEDIA_TICKET_SECONDS;
+        return { path: signMediaPath(ctx.secrets.mediaTicketKey, row.id, asset, expires) };
+      },
+    );
+  });
+}
+
+/** GET /media/{id}/{asset}?expires&sig: the signed file, with byte ranges, no bearer token. */
+export async function signedMediaRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  app.get<{ Params: AssetParams; Querystring: { expires?: string; sig?: string } }>(
+    '/media/:id/:asset',
+    async (request, reply) => {
+      const { id, asset } = request.params;
+      const check = SESSION_ID_PATTERN.test(id)
+        ? checkMediaSignature(
+            ctx.secrets.mediaTicketKey,
+            id,
+            asset,
+            request.query.expires,
+            request.query.sig,
+          )
+        : 'invalid';
+      if (check === 'expired') throw forbidden('This media address has expired. Open the clip again.');
+      if (check !== 'valid') throw forbidden('This media address is not valid.');
+      const file = await assetFile(ctx.config.dataDir, id, asset);
+      let size: number;
+      try {
+        if (!file) throw new Error('no such asset');
+        size = (await fs.promises.stat(file.path)).size;
+      } catch {
+        throw notFound('This media is no longer available.');
+      }
+      const range = parseRange(request.headers.range, size);
+      reply.header('Accept-Ranges', 'bytes');
+      reply.header('Content-Type', file.type);
+      reply.header('Cache-Control', 'private, max-age=900');
+      if (range === 'unsatisfiable') {
+        reply.header('Content-Range', `bytes */${String(size)}`);
+        throw new HttpError(416, 'The requested byte range is outside this file.');
+      }
+      if (range) {
+        reply.status(206);
+        reply.header('Content-Range', `bytes ${String(range.start)}-${String(range.end)}/${String(size)}`);
+        reply.header('Content-Length', String(range.end - range.start + 1));
+        return reply.send(fs.createReadStream(file.path, { start: range.start, end: range.end }));
+      }
+      reply.header('Content-Length', String(size));
+      return reply.send(fs.createReadStream(file.path));
+    },
+  );
+}

@@ -1,0 +1,127 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  createNetRequest,
+  netClockRequest,
+  netTurnRequest,
+  type NetRecord,
+} from '../../contract/nets.js';
+import { SESSION_ID_PATTERN } from '../../contract/sessions.js';
+import type { ServiceContext } from '../context.js';
+import type { Db } from '../store/db.js';
+import {
+  createNet,
+  findNet,
+  netTurns,
+  recordingTimeNow,
+  setNetClock,
+  toNetRecord,
+  writeTurns,
+  type StoredNet,
+} from '../store/nets.js';
+import { belongsToTeam, findTeam } from '../store/teams.js';
+import { callerOf, refuseDeletedAccounts } from './auth.js';
+import { badRequest, conflict, forbidden, notFound } from './errors.js';
+import { parseInput } from './validate.js';
+
+interface NetParams {
+  id: string;
+}
+
+const DEFAULT_BALLS_PER_TURN = 3;
+const nowSeconds = () => Date.now() / 1000;
+
+/**
+ * The net when the caller organises it or is on its team; anyone else gets the same 404 as
+ * for an unknown id.
+ */
+async function visibleNet(db: Db, id: string, uid: string): Promise<StoredNet> {
+  const stored = SESSION_ID_PATTERN.test(id) ? await findNet(db, id) : undefined;
+  if (stored && stored.net.organiser === uid) return stored;
+  if (stored) {
+    const team = await findTeam(db, stored.net.team_id);
+    if (team && belongsToTeam(team, uid)) return stored;
+  }
+  throw notFound('There is no net with this id.');
+}
+
+/** Only the organiser runs the camera and the batting order. */
+async function organisedNet(db: Db, id: string, uid: string, action: string): Promise<StoredNet> {
+  const stored = await visibleNet(db, id, uid);
+  if (stored.net.organiser !== uid) throw forbidden(`Only the net’s organiser can ${action}.`);
+  return stored;
+}
+
+export async function netRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', refuseDeletedAccounts(ctx.db));
+
+    scope.post('/nets', async (request, reply): Promise<NetRecord> => {
+      const caller = callerOf(request);
+      const body = parseInput(createNetRequest, request.body);
+      const team = await findTeam(ctx.db, body.team_id);
+      if (!team || !belongsToTeam(team, caller.uid))
+        throw notFound('There is no team with this id.');
+      if (team.organiser !== caller.uid) {
+        throw forbidden('Only the team’s organiser can start a net.');
+      }
+      if (new Set(body.players).size !== body.players.length) {
+        throw badRequest('Each player can be chosen only once.');
+      }
+      const players: Record<string, string> = {};
+      for (const key of body.players) {
+        const member = team.members.find((candidate) => candidate.key === key);
+        if (!member) throw badRequest(`The player “${key}” is not in this team.`);
+        players[key] = member.name;
+      }
+      const stored = await createNet(ctx.db, {
+        organiser: caller.uid,
+        teamId: team.id,
+        title: body.title,
+        mode: body.mode,
+        ballsPerTurn: body.balls_per_turn ?? DEFAULT_BALLS_PER_TURN,
+        players,
+      });
+      reply.status(201);
+      return toNetRecord(stored);
+    });
+
+    scope.get<{ Params: NetParams }>('/nets/:id', async (request): Promise<NetRecord> =>
+      toNetRecord(await visibleNet(ctx.db, request.params.id, callerOf(request).uid)),
+    );
+
+    scope.put<{ Params: NetParams }>('/nets/:id/clock', async (request): Promise<NetRecord> => {
+      const caller = callerOf(request);
+      const stored = await organisedNet(ctx.db, request.params.id, caller.uid, 'report its clock');
+      const body = parseInput(netClockRequest, request.body);
+      if (stored.session.status !== 'recording') {
+        throw conflict('This net has finished recording; its clock no longer changes.');
+      }
+      await setNetClock(ctx.db, stored.net.id, body.elapsed, nowSeconds());
+      return toNetRecord(await organisedNet(ctx.db, stored.net.id, caller.uid, 'report its clock'));
+    });
+
+    scope.post<{ Params: NetParams }>('/nets/:id/turn', async (request): Promise<NetRecord> => {
+      const caller = callerOf(request);
+      const action = 'change the batter';
+      const stored = await organisedNet(ctx.db, request.params.id, caller.uid, action);
+      const body = parseInput(netTurnRequest, request.body);
+      const record = toNetRecord(stored);
+      if (body.player !== '' && !(body.player in record.group_players)) {
+        throw badRequest(`The player “${body.player}” is not in this net.`);
+      }
+      const stale = () =>
+        conflict('This net was changed on another device. Reload it and try again.');
+      if (body.revision !== stored.net.group_revision) throw stale();
+      const turns = netTurns(stored.net);
+      // The same batter again (a double tap) changes nothing.
+      if (turns.at(-1)?.player === body.player) return record;
+      const now = nowSeconds();
+      const next = [
+        ...turns,
+        { at: recordingTimeNow(stored.net, stored.session, now), player: body.player },
+      ];
+      if (!(await writeTurns(ctx.db, stored.net.id, body.revision, next, now))) throw stale();
+      return toNetRecord(await organisedNet(ctx.db, stored.net.id, caller.uid, action));
+    });
+  });
+}

@@ -1,0 +1,66 @@
+import type { ServiceContext } from '../context.js';
+import { RecordingProblem } from '../media/join-chunks.js';
+import { deleteAccountData } from './account-deletion.js';
+import { analyseSession, processSession } from './process-session.js';
+import type { ClaimedJob } from './queue.js';
+import { markSessionFailed } from './session-progress.js';
+import { markReelFailed, rebuildAcceptedReel, renderOneShot } from './shot-jobs.js';
+import { markBatterSortFailed, sortBatters } from './sort-batters.js';
+import type { WorkerSettings } from './worker-settings.js';
+
+export interface JobHandler {
+  run(ctx: ServiceContext, job: ClaimedJob, settings: WorkerSettings): Promise<void>;
+  /** Runs once when the job has no attempts left; `message` is a sentence for the owner. */
+  gaveUp?(ctx: ServiceContext, job: ClaimedJob, message: string): Promise<void>;
+}
+
+/** Failures that another attempt cannot mend (the stored recording itself is at fault). */
+export function isFinalFailure(error: unknown): boolean {
+  return error instanceof RecordingProblem;
+}
+
+/** What the owner reads when processing gave up. */
+export function ownerMessage(error: unknown, attempts: number): string {
+  if (error instanceof RecordingProblem) return error.message;
+  return `Processing stopped after ${attempts} attempt${attempts === 1 ? '' : 's'}: the service could not finish this recording. Try again.`;
+}
+
+function text(job: ClaimedJob, field: string): string {
+  const value = job.data[field];
+  return typeof value === 'string' ? value : '';
+}
+
+const failSession: JobHandler['gaveUp'] = async (ctx, job, message) => {
+  if (job.session_id) await markSessionFailed(ctx.db, job.session_id, message);
+};
+
+/** Every kind of job the workers run, by `kind`. */
+export const jobHandlers: Record<string, JobHandler> = {
+  'process-session': {
+    run: (ctx, job, settings) => processSession(ctx, job.session_id ?? '', settings),
+    gaveUp: failSession,
+  },
+  'analyse-session': {
+    run: (ctx, job, settings) => analyseSession(ctx, job.session_id ?? '', settings),
+    gaveUp: failSession,
+  },
+  'render-shot': {
+    run: (ctx, job) => renderOneShot(ctx, job.session_id ?? '', text(job, 'shotId')),
+  },
+  'build-reel': {
+    run: (ctx, job, settings) => rebuildAcceptedReel(ctx, job.session_id ?? '', settings),
+    gaveUp: async (ctx, job) => {
+      if (job.session_id) await markReelFailed(ctx, job.session_id);
+    },
+  },
+  'sort-batters': {
+    run: (ctx, job, settings) =>
+      sortBatters(ctx, job.session_id ?? '', text(job, 'sortId'), settings),
+    gaveUp: async (ctx, job) => {
+      if (job.session_id) await markBatterSortFailed(ctx, job.session_id, text(job, 'sortId'));
+    },
+  },
+  'delete-account': {
+    run: (ctx, job) => deleteAccountData(ctx, text(job, 'uid')),
+  },
+};

@@ -1,0 +1,121 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  cutIntoChunks,
+  planRecording,
+  renderRecording,
+  type AudioVariant,
+  type Container,
+} from '../../bench/detector/synthetic.js';
+import { sessionMedia } from '../media/layout.js';
+import { signUpTestUser, startTestService, type TestService, type TestUser } from '../test/harness.js';
+import { settled, uploadRecording, waitForSession } from './recording-upload.js';
+import { startWorker, type RunningWorker } from './worker.js';
+import { loadWorkerSettings } from './worker-settings.js';
+
+let service: TestService;
+let worker: RunningWorker;
+let user: TestUser;
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-process-'));
+
+const startQuietWorker = () =>
+  startWorker(
+    service.ctx,
+    { ...loadWorkerSettings({}), workers: 2, pollMs: 50 },
+    { log: () => undefined },
+  );
+
+beforeAll(async () => {
+  service = await startTestService();
+  worker = startQuietWorker();
+  user = await signUpTestUser(service);
+});
+
+afterAll(async () => {
+  await worker.stop();
+  await service.close();
+  fs.rmSync(scratch, { recursive: true, force: true });
+});
+
+async function recording(container: Container, audio: AudioVariant, seed: number, duration = 24) {
+  const plan = planRecording(duration, { seed, spacing: 7, decoyShare: 0.6 });
+  const file = await renderRecording(plan, { container, audio }, path.join(scratch, `${seed}.${container}`));
+  return { plan, chunks: cutIntoChunks(fs.readFileSync(file), container, duration) };
+}
+
+describe('processing a completed recording', () => {
+  it.each([
+    { container: 'mp4' as const, seed: 21 },
+    { container: 'webm' as const, seed: 22 },
+  ])('$container pieces reach review with shots near the impacts, clips, stills and a draft reel', async ({ container, seed }) => {
+    const { plan, chunks } = await recording(container, 'clean', seed);
+    expect(chunks.length).toBeGreaterThan(3);
+    const id = await uploadRecording(service.api, user.auth, chunks);
+    const session = await waitForSession(service.api, user.auth, id, settled);
+    expect(session.status).toBe('review');
+    expect(session.error).toBe('');
+    expect(session.detector).toBe('audio-motion-v1');
+    expect(session.duration).toBeGreaterThan(23);
+    expect(session.source_fps).toBe(30);
+    expect(session.shots.map((shot) => shot.time)).toHaveLength(plan.impacts.length);
+    for (const [index, shot] of session.shots.entries()) {
+      expect(Math.abs(shot.time - (plan.impacts[index] ?? 0))).toBeLessThan(0.1);
+      expect(shot.start).toBeCloseTo(Math.max(0, shot.time - 1), 2);
+      expect(shot.end).toBeCloseTo(Math.min(session.duration, shot.time + 2), 2);
+      expect(shot).toMatchObject({ status: 'candidate', origin: 'audio-motion-v1', ready: true });
+      const media = sessionMedia(service.ctx.config.dataDir, id);
+      expect(fs.statSync(media.clip(shot.id)).size).toBeGreaterThan(1000);
+      expect(fs.statSync(media.thumb(shot.id)).size).toBeGreaterThan(500);
+    }
+    expect(session.reel).toEqual({ status: 'ready', shots: plan.impacts.length, kind: 'draft' });
+    const media = sessionMedia(service.ctx.config.dataDir, id);
+    expect(fs.existsSync(media.source(container))).toBe(true);
+    expect(fs.existsSync(media.workDir) ? fs.readdirSync(media.workDir) : []).toEqual([]);
+  });
+
+  it('keeps a recording without usable sound by its motion', async () => {
+    const { plan, chunks } = await recording('mp4', 'none', 23);
+    const id = await uploadRecording(service.api, user.auth, chunks);
+    const session = await waitForSession(service.api, user.auth, id, settled);
+    expect(session.status).toBe('review');
+    const found = session.shots.filter((shot) =>
+      plan.impacts.some((impact) => Math.abs(impact - shot.time) < 0.25),
+    );
+    expect(found).toHaveLength(plan.impacts.length);
+  });
+});
+
+describe('recordings that cannot be processed', () => {
+  it.each([
+    {
+      name: 'a chunk damaged after it arrived',
+      spoil: (dir: string) => fs.writeFileSync(path.join(dir, '000002.part'), 'garbage'),
+      error: /Chunk 3 of \d+ of this recording is damaged/,
+    },
+    {
+      name: 'a chunk file lost from the disk',
+      spoil: (dir: string) => fs.rmSync(path.join(dir, '000001.part')),
+      error: /Chunk 2 of \d+ of this recording never reached the service/,
+    },
+  ])('$name fails with a clear error and offers a retry', async ({ spoil, error }) => {
+    const { chunks } = await recording('mp4', 'clean', 24, 15);
+    // The worker waits while the chunk is spoiled, as a disk fault between upload and processing.
+    await worker.stop();
+    const id = await uploadRecording(service.api, user.auth, chunks);
+    spoil(sessionMedia(service.ctx.config.dataDir, id).chunksDir);
+    worker = startQuietWorker();
+    const session = await waitForSession(service.api, user.auth, id, settled);
+    expect(session.status).toBe('failed');
+    expect(session.error).toMatch(error);
+    expect(session.retry_available).toBe(true);
+  });
+
+  it('fails bytes that are no video at all', async () => {
+    const id = await uploadRecording(service.api, user.auth, [new Uint8Array(5000).fill(7)]);
+    const session = await waitForSession(service.api, user.auth, id, settled);
+    expect(session).toMatchObject({ status: 'failed', retry_available: true });
+    expect(session.error).toBe('The uploaded video could not be read; its data is damaged or not a video.');
+  });
+});

@@ -1,0 +1,146 @@
+import fs from 'node:fs/promises';
+import type { ServiceContext } from '../context.js';
+import { detectShots } from '../media/detector/detect-shots.js';
+import { loadDetectorSettings, SOURCE_ONLY } from '../media/detector/settings.js';
+import { joinChunks, RecordingProblem } from '../media/join-chunks.js';
+import { sessionMedia } from '../media/layout.js';
+import { decodeForAnalysis, prepareSource } from '../media/prepare-source.js';
+import { findSource } from '../media/source-file.js';
+import { renderShots } from './render-shots.js';
+import { setProgress, stillProcessing } from './session-progress.js';
+import { buildSessionReel } from './session-reel.js';
+import { shotsOf, storeDetectedShots } from './shot-rows.js';
+import type { WorkerSettings } from './worker-settings.js';
+
+const NO_EVIDENCE_WARNING =
+  'This recording has neither sound nor picture the shot finder can use; the full recording is kept.';
+
+/**
+ * A completed recording: join the chunks, remux and decode once, find shots, render their clips
+ * and stills, build the draft reel, and hand the session over for review.
+ */
+export async function processSession(
+  ctx: ServiceContext,
+  sessionId: string,
+  settings: WorkerSettings,
+): Promise<void> {
+  if (!(await stillProcessing(ctx.db, sessionId))) return;
+  const media = sessionMedia(ctx.config.dataDir, sessionId);
+  const detector = loadDetectorSettings();
+  await setProgress(ctx.db, sessionId, 'joining', 2);
+  const session = await ctx.db
+    .selectFrom('sessions')
+    .select(['chunk_count'])
+    .where('id', '=', sessionId)
+    .executeTakeFirstOrThrow();
+  const chunks = await ctx.db
+    .selectFrom('session_chunks')
+    .select(['idx', 'size', 'sha256'])
+    .where('session_id', '=', sessionId)
+    .execute();
+  await fs.mkdir(media.workDir, { recursive: true });
+  await joinChunks(
+    media.chunk,
+    chunks.map((chunk) => ({ ...chunk, idx: Number(chunk.idx), size: Number(chunk.size) })),
+    session.chunk_count ?? chunks.length,
+    media.joined,
+  );
+  await setProgress(ctx.db, sessionId, 'preparing', 10);
+  const prepared = await prepareSource(
+    media.joined,
+    { source: media.source, audio: media.analysisAudio, motion: media.analysisMotion },
+    detector,
+  );
+  await fs.rm(media.joined, { force: true });
+  // A container the recording did not keep (after a re-encode) must not linger beside it.
+  await fs.rm(media.source(prepared.extension === 'mp4' ? 'webm' : 'mp4'), { force: true });
+  await ctx.db
+    .updateTable('sessions')
+    .set({ duration: prepared.duration, source_fps: prepared.fps, updated: Date.now() / 1000 })
+    .where('id', '=', sessionId)
+    .execute();
+  await findRenderAndFinish(ctx, sessionId, prepared, settings);
+}
+
+/** Finds shots in a recording kept whole ("source-only"), from the stored source. */
+export async function analyseSession(
+  ctx: ServiceContext,
+  sessionId: string,
+  settings: WorkerSettings,
+): Promise<void> {
+  if (!(await stillProcessing(ctx.db, sessionId))) return;
+  const media = sessionMedia(ctx.config.dataDir, sessionId);
+  const source = await findSource(ctx.config.dataDir, sessionId);
+  if (!source) throw new RecordingProblem('The saved recording is missing on the service.');
+  await setProgress(ctx.db, sessionId, 'preparing', 10);
+  await fs.mkdir(media.workDir, { recursive: true });
+  const decoded = await decodeForAnalysis(
+    source.path,
+    { audio: media.analysisAudio, motion: media.analysisMotion },
+    loadDetectorSettings(),
+  );
+  await findRenderAndFinish(
+    ctx,
+    sessionId,
+    { ...decoded, path: source.path, hasAudio: decoded.audioFile !== null },
+    settings,
+  );
+}
+
+async function findRenderAndFinish(
+  ctx: ServiceContext,
+  sessionId: string,
+  prepared: {
+    audioFile: string | null;
+    motionFile: string | null;
+    duration: number;
+    fps: number;
+    extension?: 'mp4' | 'webm';
+    path?: string;
+    hasAudio?: boolean;
+  },
+  settings: WorkerSettings,
+): Promise<void> {
+  const media = sessionMedia(ctx.config.dataDir, sessionId);
+  await setProgress(ctx.db, sessionId, 'finding-shots', 40);
+  const finding = await detectShots(prepared, loadDetectorSettings());
+  await fs.rm(media.analysisAudio, { force: true });
+  await fs.rm(media.analysisMotion, { force: true });
+  if (!(await stillProcessing(ctx.db, sessionId))) return;
+  await storeDetectedShots(ctx.db, sessionId, finding.shots, finding.detector, prepared.duration);
+  const shots = await shotsOf(ctx.db, sessionId);
+  const sourcePath = prepared.path ?? media.source(prepared.extension ?? 'mp4');
+  const hasAudio = prepared.hasAudio ?? prepared.audioFile !== null;
+  await setProgress(ctx.db, sessionId, 'clips', 50);
+  await renderShots(
+    ctx,
+    sessionId,
+    shots,
+    { path: sourcePath, fps: prepared.fps, hasAudio },
+    settings.mediaParallel,
+    async (done) => {
+      // Progress is written every few clips, not for each: the database is shared.
+      if (done % 5 === 0 || done === shots.length) {
+        await setProgress(ctx.db, sessionId, 'clips', 50 + (40 * done) / Math.max(1, shots.length));
+      }
+    },
+  );
+  await setProgress(ctx.db, sessionId, 'reel', 92);
+  const reelShots = shots.filter((shot) => shot.status !== 'rejected');
+  await buildSessionReel(ctx, sessionId, reelShots, 'draft');
+  await ctx.db
+    .updateTable('sessions')
+    .set({
+      status: 'review',
+      detector: finding.detector,
+      analysis_warning: finding.detector === SOURCE_ONLY ? NO_EVIDENCE_WARNING : null,
+      error: '',
+      retry_available: 0,
+      progress_stage: 'done',
+      progress_percent: 100,
+      updated: Date.now() / 1000,
+    })
+    .where('id', '=', sessionId)
+    .where('status', '=', 'processing')
+    .execute();
+}

@@ -1,0 +1,63 @@
+import type { ServiceContext } from '../context.js';
+import { sessionMedia } from '../media/layout.js';
+import { renderClipAndThumb } from '../media/render-clip.js';
+import { fileExists } from '../media/source-file.js';
+import { markShotReady, type ShotRow } from './shot-rows.js';
+
+export interface RenderSource {
+  path: string;
+  fps: number;
+  hasAudio: boolean;
+}
+
+/** Runs `work` over `items` with at most `parallel` at a time, in order of start. */
+export async function eachLimited<T>(
+  items: T[],
+  parallel: number,
+  work: (item: T, index: number) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const lanes = Array.from({ length: Math.max(1, Math.min(parallel, items.length)) }, async () => {
+    while (next < items.length) {
+      const index = next;
+      next += 1;
+      await work(items[index] as T, index);
+    }
+  });
+  await Promise.all(lanes);
+}
+
+/**
+ * Renders each shot's clip and still (skipping those already on disk from an earlier, cut-short
+ * run) and marks the shot ready once both files are in place.
+ */
+export async function renderShots(
+  ctx: ServiceContext,
+  sessionId: string,
+  shots: ShotRow[],
+  source: RenderSource,
+  parallel: number,
+  onDone?: (done: number) => Promise<void>,
+): Promise<void> {
+  const media = sessionMedia(ctx.config.dataDir, sessionId);
+  let done = 0;
+  await eachLimited(shots, parallel, async (shot) => {
+    const present =
+      (await fileExists(media.clip(shot.id))) && (await fileExists(media.thumb(shot.id)));
+    if (!present) {
+      await renderClipAndThumb({
+        source: source.path,
+        start: shot.clip_start,
+        end: shot.clip_end,
+        time: shot.time,
+        fps: source.fps,
+        hasAudio: source.hasAudio,
+        clip: media.clip(shot.id),
+        thumb: media.thumb(shot.id),
+      });
+    }
+    if (shot.ready !== 1) await markShotReady(ctx.db, sessionId, shot.id);
+    done += 1;
+    await onDone?.(done);
+  });
+}

@@ -1,0 +1,47 @@
+import type { Db } from '../store/db.js';
+
+const nowSeconds = () => Date.now() / 1000;
+
+/** Records the stage and percentage the processing view shows. */
+export async function setProgress(
+  db: Db,
+  sessionId: string,
+  stage: string,
+  percent: number,
+): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({
+      progress_stage: stage,
+      progress_percent: Math.max(0, Math.min(100, Math.round(percent))),
+      updated: nowSeconds(),
+    })
+    .where('id', '=', sessionId)
+    .execute();
+}
+
+/** Processing gave up: the owner sees `error` and is offered another attempt. */
+export async function markSessionFailed(db: Db, sessionId: string, error: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({
+      status: 'failed',
+      error,
+      retry_available: 1,
+      progress_stage: 'failed',
+      updated: nowSeconds(),
+    })
+    .where('id', '=', sessionId)
+    .where('status', '=', 'processing')
+    .execute();
+}
+
+/** Answers whether the session still wants this processing (it was not deleted meanwhile). */
+export async function stillProcessing(db: Db, sessionId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('status')
+    .where('id', '=', sessionId)
+    .executeTakeFirst();
+  return row?.status === 'processing';
+}

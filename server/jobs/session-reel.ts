@@ -1,0 +1,37 @@
+import type { ServiceContext } from '../context.js';
+import { sessionMedia } from '../media/layout.js';
+import { buildReel } from '../media/render-clip.js';
+import type { ShotRow } from './shot-rows.js';
+
+export type ReelKind = 'draft' | 'accepted';
+
+/**
+ * Builds the reel from the given shots' clips in time order by stream copy and records it; with
+ * no shots there is no reel.
+ */
+export async function buildSessionReel(
+  ctx: ServiceContext,
+  sessionId: string,
+  shots: ShotRow[],
+  kind: ReelKind,
+): Promise<void> {
+  const media = sessionMedia(ctx.config.dataDir, sessionId);
+  const ordered = [...shots].sort((a, b) => a.time - b.time);
+  if (ordered.length > 0) {
+    await buildReel(
+      ordered.map((shot) => media.clip(shot.id)),
+      media.reel,
+      media.workDir,
+    );
+  }
+  await ctx.db
+    .updateTable('sessions')
+    .set({
+      reel_status: ordered.length > 0 ? 'ready' : null,
+      reel_shots: ordered.length,
+      reel_kind: ordered.length > 0 ? kind : null,
+      updated: Date.now() / 1000,
+    })
+    .where('id', '=', sessionId)
+    .execute();
+}

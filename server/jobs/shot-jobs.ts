@@ -1,0 +1,52 @@
+import type { ServiceContext } from '../context.js';
+import { RecordingProblem } from '../media/join-chunks.js';
+import { findSource, sourceHasAudio } from '../media/source-file.js';
+import { renderShots } from './render-shots.js';
+import { buildSessionReel } from './session-reel.js';
+import { shotsOf } from './shot-rows.js';
+import type { WorkerSettings } from './worker-settings.js';
+
+async function renderSourceOf(ctx: ServiceContext, sessionId: string) {
+  const source = await findSource(ctx.config.dataDir, sessionId);
+  if (!source) throw new RecordingProblem('The saved recording is missing on the service.');
+  const row = await ctx.db
+    .selectFrom('sessions')
+    .select('source_fps')
+    .where('id', '=', sessionId)
+    .executeTakeFirst();
+  return { path: source.path, fps: row?.source_fps || 30, hasAudio: await sourceHasAudio(source.path) };
+}
+
+/** Renders one shot's clip and still (a shot added by hand, or a clip retried). */
+export async function renderOneShot(
+  ctx: ServiceContext,
+  sessionId: string,
+  shotId: string,
+): Promise<void> {
+  const shot = (await shotsOf(ctx.db, sessionId)).find((candidate) => candidate.id === shotId);
+  if (!shot) return;
+  await renderShots(ctx, sessionId, [shot], await renderSourceOf(ctx, sessionId), 1);
+}
+
+/** Rebuilds the reel from the accepted shots, rendering any clip that is still missing. */
+export async function rebuildAcceptedReel(
+  ctx: ServiceContext,
+  sessionId: string,
+  settings: WorkerSettings,
+): Promise<void> {
+  const accepted = (await shotsOf(ctx.db, sessionId)).filter((shot) => shot.status === 'accepted');
+  const unrendered = accepted.filter((shot) => shot.ready !== 1);
+  if (unrendered.length > 0) {
+    await renderShots(ctx, sessionId, unrendered, await renderSourceOf(ctx, sessionId), settings.mediaParallel);
+  }
+  await buildSessionReel(ctx, sessionId, accepted, 'accepted');
+}
+
+export async function markReelFailed(ctx: ServiceContext, sessionId: string): Promise<void> {
+  await ctx.db
+    .updateTable('sessions')
+    .set({ reel_status: 'failed', updated: Date.now() / 1000 })
+    .where('id', '=', sessionId)
+    .where('reel_status', '=', 'queued')
+    .execute();
+}

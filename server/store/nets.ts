@@ -1,0 +1,155 @@
+import type { Selectable } from 'kysely';
+import type { BattingTurn, GroupMode, NetRecord } from '../../contract/nets.js';
+import type { NetsTable } from './account-net-tables.js';
+import type { Db } from './db.js';
+import { newSessionRow, parsePlayers, type SessionRow } from './sessions.js';
+
+export type NetRow = Selectable<NetsTable>;
+
+export interface StoredNet {
+  net: NetRow;
+  session: SessionRow;
+}
+
+function parseTurns(raw: string): BattingTurn[] {
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (!Array.isArray(value)) return [];
+    return value.filter(
+      (turn): turn is BattingTurn =>
+        !!turn &&
+        typeof (turn as BattingTurn).at === 'number' &&
+        typeof (turn as BattingTurn).player === 'string',
+    );
+  } catch {
+    return [];
+  }
+}
+
+export function netTurns(net: NetRow): BattingTurn[] {
+  return parseTurns(net.group_turns);
+}
+
+export function toNetRecord({ net, session }: StoredNet): NetRecord {
+  return {
+    id: net.id,
+    title: session.title,
+    status: session.status,
+    team_id: net.team_id,
+    group_mode: net.group_mode as GroupMode,
+    balls_per_turn: net.balls_per_turn,
+    group_players: parsePlayers(session.group_players),
+    group_turns: netTurns(net),
+    group_overrides: parsePlayers(net.group_overrides),
+    group_revision: net.group_revision,
+    group_shared: net.group_shared === 1,
+    capture_clock:
+      net.clock_elapsed === null || net.clock_received === null
+        ? null
+        : { elapsed: net.clock_elapsed, received: net.clock_received },
+    duration: session.duration,
+  };
+}
+
+export interface NewNet {
+  organiser: string;
+  teamId: string;
+  title: string;
+  mode: GroupMode;
+  ballsPerTurn: number;
+  /** Player key → display name, in roster order. */
+  players: Record<string, string>;
+}
+
+/** Creates the net and its session (same id, owned by the organiser) together. */
+export async function createNet(db: Db, input: NewNet): Promise<StoredNet> {
+  const session = newSessionRow({
+    owner: input.organiser,
+    title: input.title,
+    displayName: '',
+    listed: false,
+    teamId: input.teamId,
+    groupPlayers: input.players,
+  });
+  const first = Object.keys(input.players)[0] ?? '';
+  // Batters switched by hand start with the first of the roster facing.
+  const turns: BattingTurn[] = input.mode === 'auto' ? [] : [{ at: 0, player: first }];
+  const net: NetRow = {
+    id: session.id,
+    team_id: input.teamId,
+    organiser: input.organiser,
+    group_mode: input.mode,
+    balls_per_turn: input.ballsPerTurn,
+    group_turns: JSON.stringify(turns),
+    group_overrides: '{}',
+    group_revision: 0,
+    group_shared: 0,
+    clock_elapsed: null,
+    clock_received: null,
+    created: session.created,
+    updated: session.created,
+  };
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('sessions').values(session).execute();
+    await trx.insertInto('nets').values(net).execute();
+  });
+  return { net, session };
+}
+
+export async function findNet(db: Db, id: string): Promise<StoredNet | undefined> {
+  const net = await db.selectFrom('nets').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!net) return undefined;
+  const session = await db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return session ? { net, session } : undefined;
+}
+
+export async function setNetClock(db: Db, id: string, elapsed: number, now: number) {
+  await db
+    .updateTable('nets')
+    .set({ clock_elapsed: elapsed, clock_received: now, updated: now })
+    .where('id', '=', id)
+    .execute();
+}
+
+/**
+ * Writes the new timeline only when the net is still at `revision`; answers false for a stale
+ * revision. Any change of turns withdraws sharing until the organiser shares again.
+ */
+export async function writeTurns(
+  db: Db,
+  id: string,
+  revision: number,
+  turns: BattingTurn[],
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('nets')
+    .set({
+      group_turns: JSON.stringify(turns),
+      group_revision: revision + 1,
+      group_shared: 0,
+      updated: now,
+    })
+    .where('id', '=', id)
+    .where('group_revision', '=', revision)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/**
+ * Where the recording stands now, by the camera's last clock report plus the time since it
+ * arrived; never before the last turn, so the timeline stays in order.
+ */
+export function recordingTimeNow(net: NetRow, session: SessionRow, now: number): number {
+  const turns = netTurns(net);
+  const last = turns.length > 0 ? (turns[turns.length - 1]?.at ?? 0) : 0;
+  if (net.clock_elapsed === null || net.clock_received === null) return last;
+  let estimate = net.clock_elapsed;
+  if (session.status === 'recording') estimate += Math.max(0, now - net.clock_received);
+  if (session.duration > 0) estimate = Math.min(estimate, session.duration);
+  return Math.max(last, Math.round(estimate * 10) / 10);
+}
