@@ -28,12 +28,7 @@ export interface SortedShot {
 }
 
 export type BatterSortStatus =
-  | 'not_started'
-  | 'queued'
-  | 'processing'
-  | 'failed'
-  | 'ready'
-  | (string & {});
+  'not_started' | 'queued' | 'processing' | 'failed' | 'ready' | (string & {});
 
 /** Answer of GET /sessions/{id}/auto-batters. */
 export interface BatterSort {

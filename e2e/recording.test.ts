@@ -12,15 +12,18 @@ import { signUpInPage } from './harness/accounts';
 import { makeFakeCaptureFiles, type FakeCaptureFiles } from './fixtures/fake-capture';
 import { acceptCommunityRules, outboxRecordings, serviceCall } from './fixtures/in-page';
 import { hasStoredSpatial, storedTelemetry } from './fixtures/service-database';
+import { useSimulatedBuild } from './fixtures/simulated-build';
 import { RecordingPage } from './pages/recording-page';
 
 let service: RunningService;
 let browser: Browser;
 let media: FakeCaptureFiles;
+let build: { remove(): void };
 const shots = process.env.ORV_E2E_SHOTS ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orv-rec-shots-'));
 
 beforeAll(async () => {
   media = makeFakeCaptureFiles();
+  build = useSimulatedBuild();
   service = await startService();
   browser = await launchBrowser({ fakeMedia: { video: media.video, audio: media.audio } });
 });
@@ -28,6 +31,7 @@ afterAll(async () => {
   await browser?.close();
   await service?.close();
   media?.remove();
+  build?.remove();
 });
 
 async function signedInRecordingPage(simulatedDevice?: object): Promise<{
@@ -116,6 +120,8 @@ it('records through the simulated capture plugin: depth first, then chunks and t
   await page.getByText('01 FRAME → 02 DEPTH → 03 RECORD').waitFor();
   await recording.startRecording();
   await page.waitForTimeout(9000);
+  await recording.screenshot(path.join(shots, 'native-debug.png'));
+  console.log('DEBUG', await page.locator('.rec-notices').innerText());
   await page.getByRole('button', { name: 'Controls' }).click();
   await page.getByText('LiDAR + Vision · depth-assisted surface points').waitFor();
   await recording.screenshot(path.join(shots, 'native-recording.png'));

@@ -133,12 +133,13 @@ describe('session screen on the real service', () => {
     await expect.poll(() => screen.tiles.count()).toBe(found + 1);
     await screen.screenshot(shotFile('session-added-shot'));
 
-    // Rebuild the reel from the accepted shots.
+    // Rebuild the reel from the accepted shots (the section exists once there is a reel).
     await screen.button('Accept shot').click();
-    await page.getByText('Refine your reel').click();
-    const rebuild = screen.button('Build accepted-shots reel');
-    if (await rebuild.isVisible()) {
-      await rebuild.click();
+    await expect.poll(() => screen.tiles.last().textContent()).toContain('accepted');
+    const refine = page.getByText('Refine your reel');
+    if (await refine.isVisible()) {
+      await refine.click();
+      await screen.button('Build accepted-shots reel').click();
       await screen.button(/^Shot reel · \d+ shots$/).waitFor({ timeout: 60_000 });
     }
 

@@ -11,7 +11,9 @@ const config = loadConfig();
 const ctx = await createContext(config);
 const settings = loadWorkerSettings();
 const worker = startWorker(ctx, { ...settings, workers: Math.max(1, settings.workers) });
-process.stdout.write(`Orvella worker ${worker.id} is running (${String(Math.max(1, settings.workers))} lanes)\n`);
+process.stdout.write(
+  `Orvella worker ${worker.id} is running (${String(Math.max(1, settings.workers))} lanes)\n`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

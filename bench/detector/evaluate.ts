@@ -14,7 +14,10 @@ export function scoreDetections(impacts: number[], found: Detection[], tolerance
     let best = -1;
     for (const [index, impact] of unused.entries()) {
       const distance = Math.abs(impact - detection.time);
-      if (distance <= tolerance && (best === -1 || distance < Math.abs((unused[best] ?? 0) - detection.time))) {
+      if (
+        distance <= tolerance &&
+        (best === -1 || distance < Math.abs((unused[best] ?? 0) - detection.time))
+      ) {
         best = index;
       }
     }

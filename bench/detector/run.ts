@@ -5,12 +5,7 @@ import { detectShots } from '../../server/media/detector/detect-shots.js';
 import { loadDetectorSettings } from '../../server/media/detector/settings.js';
 import { prepareSource } from '../../server/media/prepare-source.js';
 import { ratios, scoreDetections, type Score } from './evaluate.js';
-import {
-  planRecording,
-  renderRecording,
-  type AudioVariant,
-  type Container,
-} from './synthetic.js';
+import { planRecording, renderRecording, type AudioVariant, type Container } from './synthetic.js';
 
 /**
  * Recall and precision of the shot detector on the synthetic test set: each recording is
@@ -53,7 +48,9 @@ try {
       `${testCase.name.padEnd(20)} impacts=${plan.impacts.length} decoys=${plan.decoys.length} basis=${finding.basis} found=${finding.shots.length} recall=${recall.toFixed(3)} precision=${precision.toFixed(3)}\n`,
     );
     if (process.env.ORV_BENCH_VERBOSE) {
-      process.stdout.write(`  impacts ${plan.impacts.join(' ')}\n  decoys ${plan.decoys.map((d) => `${d.kind}@${d.time}`).join(' ')}\n  found ${finding.shots.map((s) => s.time.toFixed(2)).join(' ')}\n`);
+      process.stdout.write(
+        `  impacts ${plan.impacts.join(' ')}\n  decoys ${plan.decoys.map((d) => `${d.kind}@${d.time}`).join(' ')}\n  found ${finding.shots.map((s) => s.time.toFixed(2)).join(' ')}\n`,
+      );
     }
   }
 } finally {

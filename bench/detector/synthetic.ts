@@ -169,7 +169,8 @@ function colourAt(plan: SyntheticPlan): string {
   let expression = '';
   const sorted = [...plan.batters].sort((a, b) => a.from - b.from);
   for (const [index, batter] of sorted.entries()) {
-    expression = index === 0 ? `${index}` : `if(gte(t\\,${batter.from})\\,${index}\\,${expression})`;
+    expression =
+      index === 0 ? `${index}` : `if(gte(t\\,${batter.from})\\,${index}\\,${expression})`;
   }
   return expression || '0';
 }
@@ -197,7 +198,12 @@ export async function renderRecording(
   if (!options.still) {
     const sorted = [...plan.batters].sort((a, b) => a.from - b.from);
     for (const batter of sorted) {
-      inputs.push('-f', 'lavfi', '-i', `color=c=0x${batter.colour}:s=${batterW}x${batterH}:r=${fps}`);
+      inputs.push(
+        '-f',
+        'lavfi',
+        '-i',
+        `color=c=0x${batter.colour}:s=${batterW}x${batterH}:r=${fps}`,
+      );
     }
     inputs.push('-f', 'lavfi', '-i', `color=c=0xd0d0d0:s=${batterW}x${batterH}:r=${fps}`);
     const swings = [
@@ -230,11 +236,26 @@ export async function renderRecording(
   if (options.audio !== 'none') {
     audioArgs.push('-map', `${audioInput}:a`, '-c:a', 'libopus', '-b:a', '64k');
   }
-  const videoMap = filters.length ? ['-filter_complex', filters.join(';'), '-map', last] : ['-map', '0:v'];
+  const videoMap = filters.length
+    ? ['-filter_complex', filters.join(';'), '-map', last]
+    : ['-map', '0:v'];
   const gop = String(Math.round(fps * 3));
   const videoCodec =
     options.container === 'mp4'
-      ? ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', gop, '-keyint_min', gop, '-sc_threshold', '0']
+      ? [
+          '-c:v',
+          'libx264',
+          '-preset',
+          'ultrafast',
+          '-pix_fmt',
+          'yuv420p',
+          '-g',
+          gop,
+          '-keyint_min',
+          gop,
+          '-sc_threshold',
+          '0',
+        ]
       : ['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '1M', '-g', gop];
   const muxer =
     options.container === 'mp4'

@@ -19,6 +19,7 @@ const STEPS = 60;
 async function measure(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
   origin: string,
+  pagePath: string,
   clip: string,
   exact: boolean,
 ): Promise<{ distinct: number; repeats: number; skips: number; ms: number }> {
@@ -29,7 +30,7 @@ async function measure(
     });
   }
   await page.goto(
-    `/fixture/index.html?${new URLSearchParams({ src: clip, fps: '30' }).toString()}`,
+    `${pagePath}?${new URLSearchParams({ src: clip, fps: '30' }).toString()}`,
   );
   const player = new PlayerPage(page);
   await player.waitForDuration();
@@ -57,23 +58,27 @@ async function main() {
   const media = path.join(work, 'media');
   fs.mkdirSync(media);
   const local = makeCodedClip(media, { name: 'steps.mp4', seconds: 4 });
-  const fixture = await buildPlayerFixture(path.join(work, 'fixture'));
+  // Built as the service's app (dist/phone), so the page and the media share one origin.
+  const dist = path.join(work, 'dist');
+  const fixture = await buildPlayerFixture(path.join(dist, 'phone'));
   const server = await serveStatic({ '/fixture/': fixture, '/media/': media });
-  const fromService = await serviceClipAddress(local).catch((failure: unknown) => {
+  const fromService = await serviceClipAddress(local, dist).catch((failure: unknown) => {
     console.log(`service clip unavailable (${String(failure)}); using a local range server`);
     return null;
   });
   const clip = fromService?.url ?? `${server.origin}/media/steps.mp4`;
+  const pageOrigin = fromService?.origin ?? server.origin;
+  const pagePath = fromService ? '/index.html' : '/fixture/index.html';
   console.log(
     `clip: 640x360, 30 fps, keyframe every 15 frames, from ${fromService ? 'the service' : 'a local range server'}`,
   );
   const browser = await launchBrowser();
   try {
-    const plain = await measure(browser, server.origin, clip, false);
+    const plain = await measure(browser, pageOrigin, pagePath, clip, false);
     console.log(
       `plain 1/fps seeks: distinct=${plain.distinct}/${STEPS} repeats=${plain.repeats} skips=${plain.skips} (${(plain.ms / STEPS).toFixed(0)} ms/step incl. settle)`,
     );
-    const exact = await measure(browser, server.origin, clip, true);
+    const exact = await measure(browser, pageOrigin, pagePath, clip, true);
     console.log(
       `frame-exact steps: distinct=${exact.distinct}/${STEPS} repeats=${exact.repeats} skips=${exact.skips} (${(exact.ms / STEPS).toFixed(0)} ms/step incl. settle)`,
     );

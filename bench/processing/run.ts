@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { ProcessingProgress } from '../../contract/sessions.js';
 import { completeRecording, settled, waitForSession } from '../../server/jobs/recording-upload.js';
 import { startWorker } from '../../server/jobs/worker.js';
 import { loadWorkerSettings } from '../../server/jobs/worker-settings.js';
@@ -21,7 +22,10 @@ const settings = loadWorkerSettings();
 const worker = startWorker(service.ctx, { ...settings, workers: Math.max(1, settings.workers) });
 const user = await signUpTestUser(service);
 process.stdout.write(
-  `cores=${os.availableParallelism()} load=${os.loadavg().map((n) => n.toFixed(1)).join('/')} media_parallel=${settings.mediaParallel}\n`,
+  `cores=${os.availableParallelism()} load=${os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join('/')} media_parallel=${settings.mediaParallel}\n`,
 );
 
 let last = 0;
@@ -31,7 +35,11 @@ try {
     const plan = planRecording(duration, { seed: 100 + minutes, spacing: 10, decoyShare: 0.3 });
     const file = path.join(cache, `nets-${minutes}min-720p.mp4`);
     if (!fs.existsSync(file)) {
-      await renderRecording(plan, { container: 'mp4', audio: 'clean', width: 1280, height: 720 }, file);
+      await renderRecording(
+        plan,
+        { container: 'mp4', audio: 'clean', width: 1280, height: 720 },
+        file,
+      );
     }
     const chunks = cutIntoChunks(fs.readFileSync(file), 'mp4', duration);
     const created = await fetch(`${service.api}/sessions`, {
@@ -48,9 +56,26 @@ try {
       });
       if (!put.ok) throw new Error(`chunk ${index}: ${put.status}`);
     }
+    const stages = new Map<string, number>();
     const started = performance.now();
     await completeRecording(service.api, user.auth, id, chunks.length);
-    const session = await waitForSession(service.api, user.auth, id, settled, 30 * 60_000, 50);
+    // Where the time goes: the moment each stage was first seen.
+    const watch = setInterval(() => {
+      void fetch(`${service.api}/sessions/${id}/processing`, { headers: user.auth })
+        .then((response) => response.json() as Promise<ProcessingProgress>)
+        .then((progress) => {
+          if (!stages.has(progress.stage)) stages.set(progress.stage, performance.now() - started);
+        })
+        .catch(() => undefined);
+    }, 50);
+    const session = await waitForSession(
+      service.api,
+      user.auth,
+      id,
+      settled,
+      30 * 60_000,
+      50,
+    ).finally(() => clearInterval(watch));
     const seconds = (performance.now() - started) / 1000;
     if (session.status !== 'review') throw new Error(`ended "${session.status}": ${session.error}`);
     last = seconds / duration;
@@ -59,6 +84,9 @@ try {
     ).length;
     process.stdout.write(
       `${String(minutes).padStart(2)} min: ${chunks.length} chunks, ${session.shots.length} shots (${found}/${plan.impacts.length} impacts), ${seconds.toFixed(1)} s, realtime_factor=${last.toFixed(4)}\n`,
+    );
+    process.stdout.write(
+      `        stages: ${[...stages].map(([stage, ms]) => `${stage}@${(ms / 1000).toFixed(1)}s`).join(' ')}\n`,
     );
   }
 } finally {

@@ -34,8 +34,16 @@ beforeAll(async () => {
   [owner, stranger] = [await signUpTestUser(service), await signUpTestUser(service)];
   const plan = planRecording(32, { seed: 51, spacing: 4, decoyShare: 0, batterChanges: [CHANGE] });
   impacts = plan.impacts;
-  const file = await renderRecording(plan, { container: 'mp4', audio: 'clean' }, path.join(scratch, 'b.mp4'));
-  sessionId = await uploadRecording(service.api, owner.auth, cutIntoChunks(fs.readFileSync(file), 'mp4', 32));
+  const file = await renderRecording(
+    plan,
+    { container: 'mp4', audio: 'clean' },
+    path.join(scratch, 'b.mp4'),
+  );
+  sessionId = await uploadRecording(
+    service.api,
+    owner.auth,
+    cutIntoChunks(fs.readFileSync(file), 'mp4', 32),
+  );
   const session = await waitForSession(service.api, owner.auth, sessionId, settled);
   expect(session.status).toBe('review');
   // The nets side marks a team net with its batters; here it is written directly.
@@ -70,7 +78,12 @@ async function sorted(): Promise<BatterSort> {
 describe('batter groups', () => {
   it('is not started at first, then sorts the two batters into two groups with one spell each', async () => {
     const before = (await call('GET', '')).body as unknown as BatterSort;
-    expect(before).toMatchObject({ session_status: 'review', status: 'not_started', groups: [], team: 'team1' });
+    expect(before).toMatchObject({
+      session_status: 'review',
+      status: 'not_started',
+      groups: [],
+      team: 'team1',
+    });
     expect((await call('POST', '')).status).toBe(200);
     const sort = await sorted();
     expect(sort.status).toBe('ready');
@@ -88,35 +101,98 @@ describe('batter groups', () => {
   it('names a group, moves a shot, and refuses stale revisions and sort ids with 409', async () => {
     const sort = await sorted();
     const group = sort.groups[0]?.id ?? '';
-    const named = await call('PUT', '/name', { revision: sort.revision, sort_id: sort.sort_id, group, player: 'u1' });
+    const named = await call('PUT', '/name', {
+      revision: sort.revision,
+      sort_id: sort.sort_id,
+      group,
+      player: 'u1',
+    });
     expect(named.status).toBe(200);
     const after = named.body as unknown as BatterSort;
     expect(after.names).toEqual({ [group]: 'u1' });
-    expect(after.shots.filter((shot) => shot.group === group).every((shot) => shot.player === 'u1')).toBe(true);
+    expect(
+      after.shots.filter((shot) => shot.group === group).every((shot) => shot.player === 'u1'),
+    ).toBe(true);
 
-    const stale = await call('PUT', '/name', { revision: sort.revision, sort_id: sort.sort_id, group, player: 'guest-7' });
+    const stale = await call('PUT', '/name', {
+      revision: sort.revision,
+      sort_id: sort.sort_id,
+      group,
+      player: 'guest-7',
+    });
     expect(stale.status).toBe(409);
     expect(stale.body.detail).toMatch(/changed since you loaded it/);
-    const wrongRun = await call('PUT', '/shot', { revision: after.revision, sort_id: 'other', shot: after.shots[0]?.id, group: '' });
+    const wrongRun = await call('PUT', '/shot', {
+      revision: after.revision,
+      sort_id: 'other',
+      shot: after.shots[0]?.id,
+      group: '',
+    });
     expect(wrongRun.status).toBe(409);
 
-    const moved = await call('PUT', '/shot', { revision: after.revision, sort_id: after.sort_id, shot: after.shots[0]?.id, group: '' });
+    const moved = await call('PUT', '/shot', {
+      revision: after.revision,
+      sort_id: after.sort_id,
+      shot: after.shots[0]?.id,
+      group: '',
+    });
     expect(moved.status).toBe(200);
     expect((moved.body as unknown as BatterSort).shots[0]).toMatchObject({ group: '', player: '' });
   });
 
   it('answers a repeated request id without a conflict', async () => {
     const sort = await sorted();
-    const body = { revision: sort.revision, sort_id: sort.sort_id, group: sort.groups[1]?.id, player: 'guest-7', request_id: 'a'.repeat(32) };
+    const body = {
+      revision: sort.revision,
+      sort_id: sort.sort_id,
+      group: sort.groups[1]?.id,
+      player: 'guest-7',
+      request_id: 'a'.repeat(32),
+    };
     expect((await call('PUT', '/name', body)).status).toBe(200);
     expect((await call('PUT', '/name', body)).status).toBe(200);
   });
 
   it.each([
-    { name: 'an unknown group', route: '/name', body: (s: BatterSort) => ({ revision: s.revision, sort_id: s.sort_id, group: 'g99', player: 'u1' }), status: 400 },
-    { name: 'a player outside the team', route: '/name', body: (s: BatterSort) => ({ revision: s.revision, sort_id: s.sort_id, group: s.groups[0]?.id, player: 'someone' }), status: 400 },
-    { name: 'an unknown shot', route: '/shot', body: (s: BatterSort) => ({ revision: s.revision, sort_id: s.sort_id, shot: 'zzz', group: '' }), status: 400 },
-    { name: 'a missing revision', route: '/shot', body: (s: BatterSort) => ({ sort_id: s.sort_id, shot: 'zzz', group: '' }), status: 400 },
+    {
+      name: 'an unknown group',
+      route: '/name',
+      body: (s: BatterSort) => ({
+        revision: s.revision,
+        sort_id: s.sort_id,
+        group: 'g99',
+        player: 'u1',
+      }),
+      status: 400,
+    },
+    {
+      name: 'a player outside the team',
+      route: '/name',
+      body: (s: BatterSort) => ({
+        revision: s.revision,
+        sort_id: s.sort_id,
+        group: s.groups[0]?.id,
+        player: 'someone',
+      }),
+      status: 400,
+    },
+    {
+      name: 'an unknown shot',
+      route: '/shot',
+      body: (s: BatterSort) => ({
+        revision: s.revision,
+        sort_id: s.sort_id,
+        shot: 'zzz',
+        group: '',
+      }),
+      status: 400,
+    },
+    {
+      name: 'a missing revision',
+      route: '/shot',
+      body: (s: BatterSort) => ({ sort_id: s.sort_id, shot: 'zzz', group: '' }),
+      status: 400,
+    },
   ])('refuses $name with $status and a detail', async ({ route, body, status }) => {
     const answer = await call('PUT', route, body(await sorted()));
     expect(answer.status).toBe(status);
@@ -138,7 +214,12 @@ describe('batter groups', () => {
     ['PUT', '/name'],
     ['POST', '/g1/thumbnail'],
   ])("hides %s %s of another user's session (404)", async (method, route) => {
-    const answer = await call(method, route, method === 'PUT' ? { revision: 1, sort_id: 'x', group: 'g1', player: 'u1' } : undefined, stranger);
+    const answer = await call(
+      method,
+      route,
+      method === 'PUT' ? { revision: 1, sort_id: 'x', group: 'g1', player: 'u1' } : undefined,
+      stranger,
+    );
     expect(answer.status).toBe(404);
   });
 });

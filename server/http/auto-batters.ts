@@ -40,12 +40,23 @@ async function answer(db: Db, row: SessionRow): Promise<BatterSort> {
     session_status: row.status,
     status: sort?.status ?? 'not_started',
     truncated: sort?.truncated === 1,
-    groups: groups.map(({ id, label, sample_time, spells }) => ({ id, label, sample_time, spells })),
+    groups: groups.map(({ id, label, sample_time, spells }) => ({
+      id,
+      label,
+      sample_time,
+      spells,
+    })),
     shots: covered
       .filter((shot) => shot.id in shotGroups)
       .map((shot) => {
         const group = shotGroups[shot.id] ?? '';
-        return { id: shot.id, time: shot.time, ready: shot.ready === 1, group, player: names[group] ?? '' };
+        return {
+          id: shot.id,
+          time: shot.time,
+          ready: shot.ready === 1,
+          group,
+          player: names[group] ?? '',
+        };
       }),
     names,
     players: parsePlayers(row.group_players),
@@ -120,7 +131,10 @@ export async function autoBatterRoutes(app: FastifyInstance, ctx: ServiceContext
       if (!(body.player in parsePlayers(row.group_players))) {
         throw badRequest("Choose one of this team net's players.");
       }
-      const names = { ...parseJson<Record<string, string>>(sort.names, {}), [body.group]: body.player };
+      const names = {
+        ...parseJson<Record<string, string>>(sort.names, {}),
+        [body.group]: body.player,
+      };
       const changed = await changeBatterSort(
         ctx.db,
         row.id,

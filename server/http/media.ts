@@ -106,7 +106,8 @@ export async function signedMediaRoutes(app: FastifyInstance, ctx: ServiceContex
             request.query.sig,
           )
         : 'invalid';
-      if (check === 'expired') throw forbidden('This media address has expired. Open the clip again.');
+      if (check === 'expired')
+        throw forbidden('This media address has expired. Open the clip again.');
       if (check !== 'valid') throw forbidden('This media address is not valid.');
       const file = await assetFile(ctx.config.dataDir, id, asset);
       let size: number;
@@ -126,7 +127,10 @@ export async function signedMediaRoutes(app: FastifyInstance, ctx: ServiceContex
       }
       if (range) {
         reply.status(206);
-        reply.header('Content-Range', `bytes ${String(range.start)}-${String(range.end)}/${String(size)}`);
+        reply.header(
+          'Content-Range',
+          `bytes ${String(range.start)}-${String(range.end)}/${String(size)}`,
+        );
         reply.header('Content-Length', String(range.end - range.start + 1));
         return reply.send(fs.createReadStream(file.path, { start: range.start, end: range.end }));
       }

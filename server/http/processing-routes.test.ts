@@ -32,8 +32,16 @@ beforeAll(async () => {
   );
   [owner, stranger] = [await signUpTestUser(service), await signUpTestUser(service)];
   const plan = planRecording(16, { seed: 31, spacing: 6, decoyShare: 0 });
-  const file = await renderRecording(plan, { container: 'mp4', audio: 'clean' }, path.join(scratch, 'a.mp4'));
-  const id = await uploadRecording(service.api, owner.auth, cutIntoChunks(fs.readFileSync(file), 'mp4', 16));
+  const file = await renderRecording(
+    plan,
+    { container: 'mp4', audio: 'clean' },
+    path.join(scratch, 'a.mp4'),
+  );
+  const id = await uploadRecording(
+    service.api,
+    owner.auth,
+    cutIntoChunks(fs.readFileSync(file), 'mp4', 16),
+  );
   session = await waitForSession(service.api, owner.auth, id, settled);
   expect(session.status).toBe('review');
   expect(session.shots.length).toBeGreaterThan(1);
@@ -65,7 +73,8 @@ describe('media tickets', () => {
     { asset: 'shot', type: 'video/mp4' },
     { asset: 'thumb', type: 'image/jpeg' },
   ])('a signed address serves the $asset without a bearer token', async ({ asset, type }) => {
-    const name = asset === 'shot' ? firstShot() : asset === 'thumb' ? `thumb-${firstShot()}` : asset;
+    const name =
+      asset === 'shot' ? firstShot() : asset === 'thumb' ? `thumb-${firstShot()}` : asset;
     const response = await fetch(await ticket(name));
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(type);
@@ -98,16 +107,29 @@ describe('media tickets', () => {
   });
 
   it.each([
-    { name: 'another asset', change: (url: URL) => (url.pathname = url.pathname.replace(/[^/]+$/, 'reel')) },
-    { name: 'a changed expiry', change: (url: URL) => url.searchParams.set('expires', String(Number(url.searchParams.get('expires')) + 60)) },
-    { name: 'a changed signature', change: (url: URL) => url.searchParams.set('sig', `x${url.searchParams.get('sig')?.slice(1) ?? ''}`) },
+    {
+      name: 'another asset',
+      change: (url: URL) => (url.pathname = url.pathname.replace(/[^/]+$/, 'reel')),
+    },
+    {
+      name: 'a changed expiry',
+      change: (url: URL) =>
+        url.searchParams.set('expires', String(Number(url.searchParams.get('expires')) + 60)),
+    },
+    {
+      name: 'a changed signature',
+      change: (url: URL) =>
+        url.searchParams.set('sig', `x${url.searchParams.get('sig')?.slice(1) ?? ''}`),
+    },
     { name: 'no signature', change: (url: URL) => url.searchParams.delete('sig') },
   ])('refuses a ticket with $name (403)', async ({ change }) => {
     const url = new URL(await ticket('source'));
     change(url);
     const response = await fetch(url);
     expect(response.status).toBe(403);
-    expect(((await response.json()) as { detail: string }).detail).toBe('This media address is not valid.');
+    expect(((await response.json()) as { detail: string }).detail).toBe(
+      'This media address is not valid.',
+    );
   });
 
   it('refuses an expired ticket (403)', async () => {
@@ -121,9 +143,19 @@ describe('media tickets', () => {
   it.each([
     { name: "another user's session", user: () => stranger, asset: () => 'source', status: 404 },
     { name: 'an unknown shot', user: () => owner, asset: () => 'nosuchshot', status: 404 },
-    { name: 'a path-like asset', user: () => owner, asset: () => 'thumb-..%2F..%2Fsecrets', status: 404 },
+    {
+      name: 'a path-like asset',
+      user: () => owner,
+      asset: () => 'thumb-..%2F..%2Fsecrets',
+      status: 404,
+    },
   ])('gives no ticket for $name', async ({ user, asset, status }) => {
-    const answer = await call('POST', `/sessions/${session.id}/media-ticket/${asset()}`, undefined, user());
+    const answer = await call(
+      'POST',
+      `/sessions/${session.id}/media-ticket/${asset()}`,
+      undefined,
+      user(),
+    );
     expect(answer.status).toBe(status);
     expect(answer.body.detail).toEqual(expect.any(String));
   });
@@ -138,22 +170,37 @@ describe('shot decisions and added shots', () => {
     });
     expect(answer.status).toBe(200);
     const after = await waitForSession(service.api, owner.auth, session.id, () => true);
-    expect(after.shots[0]).toMatchObject({ status: 'accepted', tag: 'Cover drive', note: 'Head over the ball.' });
+    expect(after.shots[0]).toMatchObject({
+      status: 'accepted',
+      tag: 'Cover drive',
+      note: 'Head over the ball.',
+    });
     expect(after.accepted).toBe(1);
   });
 
   it.each([
     { body: { tag: 'x'.repeat(41) }, detail: 'The field “tag” must be at most 40 characters.' },
     { body: { note: 'x'.repeat(501) }, detail: 'The field “note” must be at most 500 characters.' },
-    { body: { status: 'maybe' }, detail: expect.stringMatching(/^The field “status” must be one of/) },
+    {
+      body: { status: 'maybe' },
+      detail: expect.stringMatching(/^The field “status” must be one of/),
+    },
   ])('refuses $body with a detail', async ({ body, detail }) => {
     const answer = await call('PATCH', `/sessions/${session.id}/shots/${firstShot()}`, body);
     expect(answer).toEqual({ status: 400, body: { detail } });
   });
 
   it.each([
-    { name: "another user's session", route: () => `/sessions/${session.id}/shots/${firstShot()}`, user: () => stranger },
-    { name: 'an unknown shot', route: () => `/sessions/${session.id}/shots/zzz`, user: () => owner },
+    {
+      name: "another user's session",
+      route: () => `/sessions/${session.id}/shots/${firstShot()}`,
+      user: () => stranger,
+    },
+    {
+      name: 'an unknown shot',
+      route: () => `/sessions/${session.id}/shots/zzz`,
+      user: () => owner,
+    },
   ])('answers 404 for $name', async ({ route, user }) => {
     const answer = await call('PATCH', route(), { status: 'rejected' }, user());
     expect(answer.status).toBe(404);
@@ -197,7 +244,12 @@ describe('session actions', () => {
     expect(answer.status).toBe(200);
     const queued = await waitForSession(service.api, owner.auth, session.id, () => true);
     expect(['queued', 'ready']).toContain(queued.reel?.status);
-    const built = await waitForSession(service.api, owner.auth, session.id, (s) => s.reel?.status === 'ready');
+    const built = await waitForSession(
+      service.api,
+      owner.auth,
+      session.id,
+      (s) => s.reel?.status === 'ready',
+    );
     expect(built.reel).toEqual({ status: 'ready', shots: 1, kind: 'accepted' });
   });
 
@@ -209,10 +261,18 @@ describe('session actions', () => {
     expect(answer).toEqual({ status: 409, body: { detail } });
   });
 
-  it.each(['retry', 'analyse', 'reel', 'processing'])('hides %s of another user’s session (404)', async (route) => {
-    const answer = await call(route === 'processing' ? 'GET' : 'POST', `/sessions/${session.id}/${route}`, undefined, stranger);
-    expect(answer.status).toBe(404);
-  });
+  it.each(['retry', 'analyse', 'reel', 'processing'])(
+    'hides %s of another user’s session (404)',
+    async (route) => {
+      const answer = await call(
+        route === 'processing' ? 'GET' : 'POST',
+        `/sessions/${session.id}/${route}`,
+        undefined,
+        stranger,
+      );
+      expect(answer.status).toBe(404);
+    },
+  );
 
   it('reports processing progress', async () => {
     const answer = await call('GET', `/sessions/${session.id}/processing`);
@@ -223,10 +283,19 @@ describe('session actions', () => {
     expect((await call('GET', `/sessions/${session.id}/spatial`)).status).toBe(404);
     // The depth reference is sent while recording, before any video.
     const fresh = String((await call('POST', '/sessions', { title: 'Depth' })).body.id);
-    const snapshot = { width: 2, height: 1, depthMetres: [1.5, null], source: 'arcore-motion-depth', extra: { a: 1 } };
+    const snapshot = {
+      width: 2,
+      height: 1,
+      depthMetres: [1.5, null],
+      source: 'arcore-motion-depth',
+      extra: { a: 1 },
+    };
     const put = await call('PUT', `/sessions/${fresh}/spatial`, snapshot);
     expect(put.status).toBe(200);
-    expect(await call('GET', `/sessions/${fresh}/spatial`)).toEqual({ status: 200, body: snapshot });
+    expect(await call('GET', `/sessions/${fresh}/spatial`)).toEqual({
+      status: 200,
+      body: snapshot,
+    });
     expect((await call('GET', `/sessions/${fresh}/spatial`, undefined, stranger)).status).toBe(404);
   });
 });

@@ -11,7 +11,10 @@ import { ownedSessionOr404, type SessionParams } from './sessions.js';
 const nowSeconds = () => Date.now() / 1000;
 
 /** Retry, find shots, rebuild the reel, and the progress the processing view shows. */
-export async function sessionActionRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export async function sessionActionRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+): Promise<void> {
   await app.register(async (scope) => {
     scope.addHook('onRequest', refuseDeletedAccounts(ctx.db));
 
@@ -77,7 +80,12 @@ export async function sessionActionRoutes(app: FastifyInstance, ctx: ServiceCont
         await ctx.db.transaction().execute(async (trx) => {
           await trx
             .updateTable('sessions')
-            .set({ reel_status: 'queued', reel_shots: count, reel_kind: 'accepted', updated: nowSeconds() })
+            .set({
+              reel_status: 'queued',
+              reel_shots: count,
+              reel_kind: 'accepted',
+              updated: nowSeconds(),
+            })
             .where('id', '=', row.id)
             .execute();
           await enqueueJob(trx, { kind: 'build-reel', sessionId: row.id });

@@ -1,9 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  addShotRequest,
-  shotUpdateRequest,
-  type AddShotAnswer,
-} from '../../contract/sessions.js';
+import { addShotRequest, shotUpdateRequest, type AddShotAnswer } from '../../contract/sessions.js';
 import type { ServiceContext } from '../context.js';
 import { enqueueJob } from '../jobs/queue.js';
 import { playerShotId } from '../jobs/shot-rows.js';
@@ -91,7 +87,11 @@ export async function shotRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
               created: Date.now() / 1000,
             })
             .execute();
-          await enqueueJob(trx, { kind: 'render-shot', sessionId: row.id, payload: { shotId: id } });
+          await enqueueJob(trx, {
+            kind: 'render-shot',
+            sessionId: row.id,
+            payload: { shotId: id },
+          });
         });
         reply.status(201);
         return { id };
@@ -116,7 +116,11 @@ export async function shotRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
           .executeTakeFirst();
         // A retry while the clip is already queued or rendering adds nothing.
         if (!pending) {
-          await enqueueJob(ctx.db, { kind: 'render-shot', sessionId: row.id, payload: { shotId: shot.id } });
+          await enqueueJob(ctx.db, {
+            kind: 'render-shot',
+            sessionId: row.id,
+            payload: { shotId: shot.id },
+          });
         }
         return { id: shot.id };
       },

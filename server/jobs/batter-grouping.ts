@@ -15,7 +15,11 @@ export interface GroupingLimits {
   spellGap: number;
 }
 
-export const DEFAULT_GROUPING: GroupingLimits = { maxGroups: 12, splitDistance: 0.3, spellGap: 120 };
+export const DEFAULT_GROUPING: GroupingLimits = {
+  maxGroups: 12,
+  splitDistance: 0.3,
+  spellGap: 120,
+};
 
 export interface PlannedGroup {
   id: string;
@@ -46,11 +50,13 @@ function withoutBackground(items: Appearance[]): Float64Array[] {
   const bins = items[0]?.descriptor.length ?? 0;
   const background = new Float64Array(bins).fill(Number.POSITIVE_INFINITY);
   for (const item of items) {
-    for (let i = 0; i < bins; i += 1) background[i] = Math.min(background[i] ?? 0, item.descriptor[i] ?? 0);
+    for (let i = 0; i < bins; i += 1)
+      background[i] = Math.min(background[i] ?? 0, item.descriptor[i] ?? 0);
   }
   return items.map((item) => {
     const rest = new Float64Array(bins);
-    for (let i = 0; i < bins; i += 1) rest[i] = Math.max(0, (item.descriptor[i] ?? 0) - (background[i] ?? 0));
+    for (let i = 0; i < bins; i += 1)
+      rest[i] = Math.max(0, (item.descriptor[i] ?? 0) - (background[i] ?? 0));
     return normalised(rest);
   });
 }
@@ -104,7 +110,11 @@ export function groupAppearances(
   const truncated = kept.length > limits.maxGroups;
   if (truncated) kept = [...kept].sort((a, b) => b.length - a.length).slice(0, limits.maxGroups);
   // Groups are named in order of first appearance: "Batter A" bats first.
-  kept.sort((a, b) => Math.min(...a.map((i) => items[i]?.time ?? 0)) - Math.min(...b.map((i) => items[i]?.time ?? 0)));
+  kept.sort(
+    (a, b) =>
+      Math.min(...a.map((i) => items[i]?.time ?? 0)) -
+      Math.min(...b.map((i) => items[i]?.time ?? 0)),
+  );
   const groups = kept.map((cluster, index) => {
     const id = `g${index + 1}`;
     for (const member of cluster) shotGroups[items[member]?.shotId ?? ''] = id;

@@ -10,7 +10,12 @@ import {
   type Container,
 } from '../../bench/detector/synthetic.js';
 import { sessionMedia } from '../media/layout.js';
-import { signUpTestUser, startTestService, type TestService, type TestUser } from '../test/harness.js';
+import {
+  signUpTestUser,
+  startTestService,
+  type TestService,
+  type TestUser,
+} from '../test/harness.js';
 import { settled, uploadRecording, waitForSession } from './recording-upload.js';
 import { startWorker, type RunningWorker } from './worker.js';
 import { loadWorkerSettings } from './worker-settings.js';
@@ -41,7 +46,11 @@ afterAll(async () => {
 
 async function recording(container: Container, audio: AudioVariant, seed: number, duration = 24) {
   const plan = planRecording(duration, { seed, spacing: 7, decoyShare: 0.6 });
-  const file = await renderRecording(plan, { container, audio }, path.join(scratch, `${seed}.${container}`));
+  const file = await renderRecording(
+    plan,
+    { container, audio },
+    path.join(scratch, `${seed}.${container}`),
+  );
   return { plan, chunks: cutIntoChunks(fs.readFileSync(file), container, duration) };
 }
 
@@ -49,31 +58,34 @@ describe('processing a completed recording', () => {
   it.each([
     { container: 'mp4' as const, seed: 21 },
     { container: 'webm' as const, seed: 22 },
-  ])('$container pieces reach review with shots near the impacts, clips, stills and a draft reel', async ({ container, seed }) => {
-    const { plan, chunks } = await recording(container, 'clean', seed);
-    expect(chunks.length).toBeGreaterThan(3);
-    const id = await uploadRecording(service.api, user.auth, chunks);
-    const session = await waitForSession(service.api, user.auth, id, settled);
-    expect(session.status).toBe('review');
-    expect(session.error).toBe('');
-    expect(session.detector).toBe('audio-motion-v1');
-    expect(session.duration).toBeGreaterThan(23);
-    expect(session.source_fps).toBe(30);
-    expect(session.shots.map((shot) => shot.time)).toHaveLength(plan.impacts.length);
-    for (const [index, shot] of session.shots.entries()) {
-      expect(Math.abs(shot.time - (plan.impacts[index] ?? 0))).toBeLessThan(0.1);
-      expect(shot.start).toBeCloseTo(Math.max(0, shot.time - 1), 2);
-      expect(shot.end).toBeCloseTo(Math.min(session.duration, shot.time + 2), 2);
-      expect(shot).toMatchObject({ status: 'candidate', origin: 'audio-motion-v1', ready: true });
+  ])(
+    '$container pieces reach review with shots near the impacts, clips, stills and a draft reel',
+    async ({ container, seed }) => {
+      const { plan, chunks } = await recording(container, 'clean', seed);
+      expect(chunks.length).toBeGreaterThan(3);
+      const id = await uploadRecording(service.api, user.auth, chunks);
+      const session = await waitForSession(service.api, user.auth, id, settled);
+      expect(session.status).toBe('review');
+      expect(session.error).toBe('');
+      expect(session.detector).toBe('audio-motion-v1');
+      expect(session.duration).toBeGreaterThan(23);
+      expect(session.source_fps).toBe(30);
+      expect(session.shots.map((shot) => shot.time)).toHaveLength(plan.impacts.length);
+      for (const [index, shot] of session.shots.entries()) {
+        expect(Math.abs(shot.time - (plan.impacts[index] ?? 0))).toBeLessThan(0.1);
+        expect(shot.start).toBeCloseTo(Math.max(0, shot.time - 1), 2);
+        expect(shot.end).toBeCloseTo(Math.min(session.duration, shot.time + 2), 2);
+        expect(shot).toMatchObject({ status: 'candidate', origin: 'audio-motion-v1', ready: true });
+        const media = sessionMedia(service.ctx.config.dataDir, id);
+        expect(fs.statSync(media.clip(shot.id)).size).toBeGreaterThan(1000);
+        expect(fs.statSync(media.thumb(shot.id)).size).toBeGreaterThan(500);
+      }
+      expect(session.reel).toEqual({ status: 'ready', shots: plan.impacts.length, kind: 'draft' });
       const media = sessionMedia(service.ctx.config.dataDir, id);
-      expect(fs.statSync(media.clip(shot.id)).size).toBeGreaterThan(1000);
-      expect(fs.statSync(media.thumb(shot.id)).size).toBeGreaterThan(500);
-    }
-    expect(session.reel).toEqual({ status: 'ready', shots: plan.impacts.length, kind: 'draft' });
-    const media = sessionMedia(service.ctx.config.dataDir, id);
-    expect(fs.existsSync(media.source(container))).toBe(true);
-    expect(fs.existsSync(media.workDir) ? fs.readdirSync(media.workDir) : []).toEqual([]);
-  });
+      expect(fs.existsSync(media.source(container))).toBe(true);
+      expect(fs.existsSync(media.workDir) ? fs.readdirSync(media.workDir) : []).toEqual([]);
+    },
+  );
 
   it('keeps a recording without usable sound by its motion', async () => {
     const { plan, chunks } = await recording('mp4', 'none', 23);
@@ -116,6 +128,8 @@ describe('recordings that cannot be processed', () => {
     const id = await uploadRecording(service.api, user.auth, [new Uint8Array(5000).fill(7)]);
     const session = await waitForSession(service.api, user.auth, id, settled);
     expect(session).toMatchObject({ status: 'failed', retry_available: true });
-    expect(session.error).toBe('The uploaded video could not be read; its data is damaged or not a video.');
+    expect(session.error).toBe(
+      'The uploaded video could not be read; its data is damaged or not a video.',
+    );
   });
 });

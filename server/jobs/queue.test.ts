@@ -25,7 +25,12 @@ const jobRow = (id: string) =>
   db().selectFrom('jobs').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 async function processingSession(): Promise<string> {
-  const row = await insertSession(db(), { owner: 'u1', title: 't', displayName: '', listed: false });
+  const row = await insertSession(db(), {
+    owner: 'u1',
+    title: 't',
+    displayName: '',
+    listed: false,
+  });
   await markCompleted(db(), row.id, 1);
   return row.id;
 }
@@ -50,7 +55,11 @@ describe('claiming', () => {
     expect(first?.data).toEqual({ shotId: 'a' });
     expect(await claimJob(db(), kind(), 'w2', 30)).toBeNull();
     // The first worker died: its lease runs out and another takes the job over.
-    await db().updateTable('jobs').set({ lease_until: Date.now() / 1000 - 1 }).where('id', '=', id).execute();
+    await db()
+      .updateTable('jobs')
+      .set({ lease_until: Date.now() / 1000 - 1 })
+      .where('id', '=', id)
+      .execute();
     const second = await claimJob(db(), kind(), 'w2', 30);
     expect(second).toMatchObject({ id, worker: 'w2', attempts: 2 });
     // The dead worker's late finish must not touch the job it lost.
@@ -66,17 +75,25 @@ describe('failures', () => {
     { attempts: 1, max: 3, final: false, outcome: 'retry', status: 'queued' },
     { attempts: 3, max: 3, final: false, outcome: 'gave-up', status: 'failed' },
     { attempts: 1, max: 3, final: true, outcome: 'gave-up', status: 'failed' },
-  ])('attempt $attempts of $max (final $final) → $outcome', async ({ attempts, max, final, outcome, status }) => {
-    const id = await enqueueJob(db(), { kind: 'k', maxAttempts: max });
-    await db().updateTable('jobs').set({ attempts: attempts - 1 }).where('id', '=', id).execute();
-    const job = await claimJob(db(), kind(), 'w', 30);
-    expect(job?.attempts).toBe(attempts);
-    const before = Date.now() / 1000;
-    expect(await failJob(db(), job!, 'w', 'boom', final)).toBe(outcome);
-    const row = await jobRow(id);
-    expect(row).toMatchObject({ status, last_error: 'boom' });
-    if (status === 'queued') expect(row.run_after).toBeGreaterThanOrEqual(before + retryDelay(attempts) - 1);
-  });
+  ])(
+    'attempt $attempts of $max (final $final) → $outcome',
+    async ({ attempts, max, final, outcome, status }) => {
+      const id = await enqueueJob(db(), { kind: 'k', maxAttempts: max });
+      await db()
+        .updateTable('jobs')
+        .set({ attempts: attempts - 1 })
+        .where('id', '=', id)
+        .execute();
+      const job = await claimJob(db(), kind(), 'w', 30);
+      expect(job?.attempts).toBe(attempts);
+      const before = Date.now() / 1000;
+      expect(await failJob(db(), job!, 'w', 'boom', final)).toBe(outcome);
+      const row = await jobRow(id);
+      expect(row).toMatchObject({ status, last_error: 'boom' });
+      if (status === 'queued')
+        expect(row.run_after).toBeGreaterThanOrEqual(before + retryDelay(attempts) - 1);
+    },
+  );
 
   it.each([
     [1, 5],
@@ -91,7 +108,8 @@ describe('failures', () => {
 describe('the worker', () => {
   const settings = { ...loadWorkerSettings({}), workers: 1, pollMs: 20, leaseSeconds: 5 };
   const waitFor = async (check: () => Promise<boolean>) => {
-    for (let i = 0; i < 200 && !(await check()); i += 1) await new Promise((r) => setTimeout(r, 25));
+    for (let i = 0; i < 200 && !(await check()); i += 1)
+      await new Promise((r) => setTimeout(r, 25));
   };
   const sessionRow = (id: string) =>
     db().selectFrom('sessions').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
@@ -110,12 +128,18 @@ describe('the worker', () => {
       prepare: async (jobId: string) => {
         await db()
           .updateTable('jobs')
-          .set({ status: 'running', attempts: 3, worker: 'dead', lease_until: Date.now() / 1000 - 1 })
+          .set({
+            status: 'running',
+            attempts: 3,
+            worker: 'dead',
+            lease_until: Date.now() / 1000 - 1,
+          })
           .where('id', '=', jobId)
           .execute();
       },
       handler: async () => undefined,
-      error: 'Processing stopped after 4 attempts: the service could not finish this recording. Try again.',
+      error:
+        'Processing stopped after 4 attempts: the service could not finish this recording. Try again.',
     },
   ])('$name: the session is "failed" with a retry offered', async ({ prepare, handler, error }) => {
     const sessionId = await processingSession();
@@ -133,7 +157,11 @@ describe('the worker', () => {
     const worker = startWorker(service.ctx, settings, { handlers, log: () => undefined });
     await waitFor(async () => (await sessionRow(sessionId)).status === 'failed');
     await worker.stop();
-    expect(await sessionRow(sessionId)).toMatchObject({ status: 'failed', error, retry_available: 1 });
+    expect(await sessionRow(sessionId)).toMatchObject({
+      status: 'failed',
+      error,
+      retry_available: 1,
+    });
     expect((await jobRow(jobId)).status).toBe('failed');
   });
 
@@ -142,6 +170,9 @@ describe('the worker', () => {
     const worker = startWorker(service.ctx, settings, { handlers: {}, log: () => undefined });
     await waitFor(async () => (await jobRow(jobId)).status === 'failed');
     await worker.stop();
-    expect(await jobRow(jobId)).toMatchObject({ status: 'failed', last_error: 'no handler for jobs of kind "no-such-kind"' });
+    expect(await jobRow(jobId)).toMatchObject({
+      status: 'failed',
+      last_error: 'no handler for jobs of kind "no-such-kind"',
+    });
   });
 });

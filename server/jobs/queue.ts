@@ -69,9 +69,10 @@ export async function claimJob(
   leaseSeconds: number,
 ): Promise<ClaimedJob | null> {
   const now = nowSeconds();
-  const row = kind === 'postgres'
-    ? await claimOnPostgres(db, worker, now, leaseSeconds)
-    : await claimByCompareAndSet(db, worker, now, leaseSeconds);
+  const row =
+    kind === 'postgres'
+      ? await claimOnPostgres(db, worker, now, leaseSeconds)
+      : await claimByCompareAndSet(db, worker, now, leaseSeconds);
   return row ? { ...row, data: parsePayload(row.payload) } : null;
 }
 
@@ -134,7 +135,11 @@ async function claimByCompareAndSet(
       .where('attempts', '=', candidate.attempts)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 1) {
-      return db.selectFrom('jobs').selectAll().where('id', '=', candidate.id).executeTakeFirstOrThrow();
+      return db
+        .selectFrom('jobs')
+        .selectAll()
+        .where('id', '=', candidate.id)
+        .executeTakeFirstOrThrow();
     }
   }
   return null;

@@ -67,7 +67,9 @@ export async function waitForSession(
     const session = await readSession(api, auth, sessionId);
     if (done(session)) return session;
     if (Date.now() > until) {
-      throw new Error(`session stayed "${session.status}" (${JSON.stringify(session).slice(0, 300)})`);
+      throw new Error(
+        `session stayed "${session.status}" (${JSON.stringify(session).slice(0, 300)})`,
+      );
     }
     await new Promise((resolve) => setTimeout(resolve, everyMs));
   }

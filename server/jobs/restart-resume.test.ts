@@ -79,12 +79,18 @@ it('a job cut short by a killed service resumes after its lease and reaches revi
   const auth = { Authorization: `Bearer ${idToken}` };
 
   const plan = planRecording(45, { seed: 41, spacing: 3, decoyShare: 0 });
-  const file = await renderRecording(plan, { container: 'mp4', audio: 'clean' }, path.join(dataDir, 'in.mp4'));
+  const file = await renderRecording(
+    plan,
+    { container: 'mp4', audio: 'clean' },
+    path.join(dataDir, 'in.mp4'),
+  );
   const id = await uploadRecording(api, auth, cutIntoChunks(fs.readFileSync(file), 'mp4', 45));
 
   // Kill the service in the middle of rendering clips: some are done, others not.
   for (;;) {
-    const progress = (await (await fetch(`${api}/sessions/${id}/processing`, { headers: auth })).json()) as ProcessingProgress;
+    const progress = (await (
+      await fetch(`${api}/sessions/${id}/processing`, { headers: auth })
+    ).json()) as ProcessingProgress;
     expect(progress.status).toBe('processing');
     if (progress.stage === 'clips' && progress.percent > 50) break;
     await new Promise((resolve) => setTimeout(resolve, 30));

@@ -14,7 +14,11 @@ async function renderSourceOf(ctx: ServiceContext, sessionId: string) {
     .select('source_fps')
     .where('id', '=', sessionId)
     .executeTakeFirst();
-  return { path: source.path, fps: row?.source_fps || 30, hasAudio: await sourceHasAudio(source.path) };
+  return {
+    path: source.path,
+    fps: row?.source_fps || 30,
+    hasAudio: await sourceHasAudio(source.path),
+  };
 }
 
 /** Renders one shot's clip and still (a shot added by hand, or a clip retried). */
@@ -37,7 +41,13 @@ export async function rebuildAcceptedReel(
   const accepted = (await shotsOf(ctx.db, sessionId)).filter((shot) => shot.status === 'accepted');
   const unrendered = accepted.filter((shot) => shot.ready !== 1);
   if (unrendered.length > 0) {
-    await renderShots(ctx, sessionId, unrendered, await renderSourceOf(ctx, sessionId), settings.mediaParallel);
+    await renderShots(
+      ctx,
+      sessionId,
+      unrendered,
+      await renderSourceOf(ctx, sessionId),
+      settings.mediaParallel,
+    );
   }
   await buildSessionReel(ctx, sessionId, accepted, 'accepted');
 }

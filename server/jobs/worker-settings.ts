@@ -30,6 +30,9 @@ export function loadWorkerSettings(
     workers: whole(env, 'ORV_WORKERS', 2),
     leaseSeconds: Math.max(2, whole(env, 'ORV_JOB_LEASE_SECONDS', 60)),
     pollMs: Math.max(20, whole(env, 'ORV_JOB_POLL_MS', 500)),
-    mediaParallel: Math.max(1, whole(env, 'ORV_MEDIA_PARALLEL', Math.max(1, Math.min(8, Math.floor(cores / 2))))),
+    mediaParallel: Math.max(
+      1,
+      whole(env, 'ORV_MEDIA_PARALLEL', Math.max(1, Math.min(8, Math.floor(cores / 2)))),
+    ),
   };
 }

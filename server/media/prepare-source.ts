@@ -82,15 +82,7 @@ export async function prepareSource(
     args.push('-f', 's16le', '-c:a', 'pcm_s16le', paths.audio);
   }
   if (probe.video) {
-    args.push(
-      '-map',
-      '0:v:0',
-      '-vf',
-      motionFilter(format),
-      '-f',
-      'rawvideo',
-      paths.motion,
-    );
+    args.push('-map', '0:v:0', '-vf', motionFilter(format), '-f', 'rawvideo', paths.motion);
   }
   try {
     await ffmpeg(args);

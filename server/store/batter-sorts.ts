@@ -23,8 +23,15 @@ export function parseJson<T>(text: string, fallback: T): T {
   }
 }
 
-export async function findBatterSort(db: Db, sessionId: string): Promise<BatterSortRow | undefined> {
-  return db.selectFrom('batter_sorts').selectAll().where('session_id', '=', sessionId).executeTakeFirst();
+export async function findBatterSort(
+  db: Db,
+  sessionId: string,
+): Promise<BatterSortRow | undefined> {
+  return db
+    .selectFrom('batter_sorts')
+    .selectAll()
+    .where('session_id', '=', sessionId)
+    .executeTakeFirst();
 }
 
 /**
@@ -102,7 +109,9 @@ export async function setBatterSortState(
   db: Db,
   sessionId: string,
   sortId: string,
-  state: Partial<Pick<BatterSortsTable, 'status' | 'error' | 'truncated' | 'groups' | 'shot_groups'>>,
+  state: Partial<
+    Pick<BatterSortsTable, 'status' | 'error' | 'truncated' | 'groups' | 'shot_groups'>
+  >,
 ): Promise<void> {
   await db
     .updateTable('batter_sorts')

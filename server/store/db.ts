@@ -17,6 +17,11 @@ export interface OpenedDatabase {
 export function openDatabase(options: { databaseUrl: string; dataDir: string }): OpenedDatabase {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // An idle connection that the server ends (a restart, an administrator) emits an error on the
+    // pool; unhandled, it would take the whole process down. The pool replaces the connection.
+    pool.on('error', (error) => {
+      process.stderr.write(`database connection lost: ${error.message}\n`);
+    });
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       kind: 'postgres',

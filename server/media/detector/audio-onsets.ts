@@ -80,7 +80,8 @@ export function findAudioOnsets(pcm: Int16Array, settings: DetectorSettings): Au
   }
 
   const minutes = pcm.length / settings.sampleRate / 60;
-  const crowded = minutes > 0 && onsets.length / Math.max(minutes, 0.5) > settings.maxOnsetsPerMinute;
+  const crowded =
+    minutes > 0 && onsets.length / Math.max(minutes, 0.5) > settings.maxOnsetsPerMinute;
   if (floor > settings.maxNoiseFloor || crowded) return { quality: 'noisy', onsets };
   return { quality: 'good', onsets };
 }

@@ -13,9 +13,7 @@ export async function detectShots(
     readIfPresent(files.audioFile),
     readIfPresent(files.motionFile),
   ]);
-  const audio = sound
-    ? findAudioOnsets(asSamples(sound), settings)
-    : null;
+  const audio = sound ? findAudioOnsets(asSamples(sound), settings) : null;
   const motion = frames ? findMotionBursts(frames, settings) : null;
   return combineEvidence(audio, motion, settings);
 }

@@ -64,7 +64,7 @@ export function AuthForm(props: AuthFormProps) {
         </button>
       </div>
       <h2 id={`${id}-heading`}>{HEADINGS[mode]}</h2>
-      <form onSubmit={submit} noValidate={false}>
+      <form onSubmit={submit}>
         <fieldset disabled={busy} className="account-fields">
           {mode === 'signup' ? (
             <label className="field">
@@ -140,12 +140,7 @@ export function AuthForm(props: AuthFormProps) {
         </fieldset>
       </form>
       <p className="muted">{TEXT.sharedDevice}</p>
-      <button
-        type="button"
-        className="text-button"
-        disabled={busy}
-        onClick={props.onToggleReset}
-      >
+      <button type="button" className="text-button" disabled={busy} onClick={props.onToggleReset}>
         {mode === 'reset' ? TEXT.backToSignIn : TEXT.forgotPassword}
       </button>
     </section>

@@ -18,7 +18,10 @@ async function identityStep<T>(step: () => Promise<T>): Promise<T> {
 }
 
 /** The same status whether or not an account exists, so the form tells nobody which do. */
-export async function resetPassword(identity: AccountIdentity, fields: FormFields): Promise<string> {
+export async function resetPassword(
+  identity: AccountIdentity,
+  fields: FormFields,
+): Promise<string> {
   await identityStep(() => identity.sendPasswordReset(fields.email.trim()));
   return TEXT.resetSent;
 }

@@ -37,7 +37,7 @@ export const routes: AppRoute[] = [
   { path: '/insights/', Screen: placeholder('Insights') },
   { path: '/coaching/', Screen: placeholder('Coaching library') },
   { path: '/business/', Screen: placeholder('Business dashboard') },
-  { path: '/account/', Screen: placeholder('My account') },
+  { path: '/account/', Screen: lazyScreen(() => import('../account/AccountScreen'), 'AccountScreen') },
   { path: '/onboarding/', Screen: placeholder('Onboarding') },
   { path: '/portal/', Screen: placeholder('Your batting. Your people.') },
   { path: '/about/', Screen: lazyScreen(() => import('../pages/AboutPage'), 'AboutPage') },
