@@ -120,8 +120,6 @@ it('records through the simulated capture plugin: depth first, then chunks and t
   await page.getByText('01 FRAME → 02 DEPTH → 03 RECORD').waitFor();
   await recording.startRecording();
   await page.waitForTimeout(9000);
-  await recording.screenshot(path.join(shots, 'native-debug.png'));
-  console.log('DEBUG', await page.locator('.rec-notices').innerText());
   await page.getByRole('button', { name: 'Controls' }).click();
   await page.getByText('LiDAR + Vision · depth-assisted surface points').waitFor();
   await recording.screenshot(path.join(shots, 'native-recording.png'));

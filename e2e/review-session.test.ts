@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +10,7 @@ import { signUpInPage } from './harness/accounts';
 import { launchBrowser, openPage } from './harness/browser';
 import { startService, type RunningService } from './harness/service';
 import { SessionPage } from './pages/session-page';
+import { makeNetsRecording } from '../bench/frames/test-clips';
 
 /** The session screen on the real service with real processing: from upload to review. */
 let service: RunningService;
@@ -22,36 +22,7 @@ const shotFile = (name: string) => (shots ? path.join(shots, `${name}.png`) : un
 
 beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-session-'));
-  recording = path.join(work, 'nets.mp4');
-  // 16 s of picture with a knock every 2.5 s, like a bat meeting a ball.
-  const knock =
-    'if(lt(mod(t,2.5),0.03),sin(2*PI*1800*t)*exp(-mod(t,2.5)*120),0)+0.01*(random(0)-0.5)';
-  execFileSync('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc=size=640x360:rate=30:duration=16',
-    '-f',
-    'lavfi',
-    '-i',
-    `aevalsrc=${knock.replaceAll(',', '\\,')}:s=48000:d=16`,
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-g',
-    '30',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'aac',
-    '-shortest',
-    recording,
-  ]);
+  recording = makeNetsRecording(work, { seconds: 16 });
   service = await startService();
   browser = await launchBrowser();
 });
@@ -114,7 +85,8 @@ describe('session screen on the real service', () => {
 
     // Accept the first suggested shot with a tag.
     const found = await screen.tiles.count();
-    if (found > 0) {
+    expect(found).toBeGreaterThan(0);
+    {
       await screen.tiles.first().click();
       await screen.waitForPlayable('Batting shot');
       await page.getByRole('combobox', { name: 'Shot tag' }).fill('Cover drive');
@@ -135,7 +107,7 @@ describe('session screen on the real service', () => {
 
     // Rebuild the reel from the accepted shots (the section exists once there is a reel).
     await screen.button('Accept shot').click();
-    await expect.poll(() => screen.tiles.last().textContent()).toContain('accepted');
+    await expect.poll(() => screen.selectedTile.textContent()).toContain('accepted');
     const refine = page.getByText('Refine your reel');
     if (await refine.isVisible()) {
       await refine.click();
@@ -145,7 +117,10 @@ describe('session screen on the real service', () => {
 
     page.once('dialog', (dialog) => void dialog.accept());
     await screen.button('Delete session and clips').click();
-    await page.waitForURL(/\/sessions\/$/);
+    await page.waitForFunction(() => window.location.pathname === '/sessions/').catch(async (failure: unknown) => {
+      await screen.screenshot(shotFile('session-delete-failed'));
+      throw failure;
+    });
     await page.context().close();
   });
 

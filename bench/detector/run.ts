@@ -4,6 +4,7 @@ import path from 'node:path';
 import { detectShots } from '../../server/media/detector/detect-shots.js';
 import { loadDetectorSettings } from '../../server/media/detector/settings.js';
 import { prepareSource } from '../../server/media/prepare-source.js';
+import { loadWorkerSettings } from '../../server/jobs/worker-settings.js';
 import { ratios, scoreDetections, type Score } from './evaluate.js';
 import { planRecording, renderRecording, type AudioVariant, type Container } from './synthetic.js';
 
@@ -19,7 +20,7 @@ const CASES: { name: string; container: Container; audio: AudioVariant; seed: nu
   { name: 'mp4 silent track', container: 'mp4', audio: 'silent', seed: 15 },
   { name: 'webm no sound', container: 'webm', audio: 'none', seed: 16 },
 ];
-const DURATION = Number(process.env.ORV_BENCH_DETECTOR_SECONDS || 90);
+const DURATION = Number(process.env.ORV_BENCH_DETECTOR_SECONDS || 150);
 
 const settings = loadDetectorSettings();
 const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'orv-bench-detector-'));
@@ -37,6 +38,7 @@ try {
         motion: path.join(dir, `${testCase.seed}.gray`),
       },
       settings,
+      loadWorkerSettings().mediaParallel,
     );
     const finding = await detectShots(prepared, settings);
     const score = scoreDetections(plan.impacts, finding.shots);

@@ -29,6 +29,10 @@ export class SessionPage {
     return this.page.getByRole('region', { name: 'Shots' }).getByRole('button');
   }
 
+  get selectedTile() {
+    return this.page.getByRole('region', { name: 'Shots' }).locator('button[aria-pressed="true"]');
+  }
+
   player(title: string) {
     return this.page.getByLabel(title, { exact: true });
   }

@@ -50,6 +50,7 @@ export async function processSession(
     media.joined,
     { source: media.source, audio: media.analysisAudio, motion: media.analysisMotion },
     detector,
+    settings.mediaParallel,
   );
   await fs.rm(media.joined, { force: true });
   // A container the recording did not keep (after a re-encode) must not linger beside it.
@@ -78,6 +79,7 @@ export async function analyseSession(
     source.path,
     { audio: media.analysisAudio, motion: media.analysisMotion },
     loadDetectorSettings(),
+    settings.mediaParallel,
   );
   await findRenderAndFinish(
     ctx,

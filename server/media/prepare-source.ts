@@ -42,13 +42,14 @@ function containerOf(probe: ProbeResult): SourceExtension {
 }
 
 /**
- * Turns the joined recorder pieces into the playable source and, in the same ffmpeg run (one
- * decode), writes the sound and low-resolution grey frames the detector reads.
+ * Turns the joined recorder pieces into the playable source (remuxed, with the sound decoded
+ * for the detector in the same run), then decodes the picture once at low resolution for motion.
  */
 export async function prepareSource(
   joined: string,
   paths: { source: (extension: SourceExtension) => string; audio: string; motion: string },
   format: AnalysisFormat,
+  parallel = 1,
 ): Promise<PreparedSource> {
   let probe: ProbeResult;
   try {
@@ -81,26 +82,105 @@ export async function prepareSource(
     args.push('-map', '0:a:0', '-ac', '1', '-ar', String(format.sampleRate));
     args.push('-f', 's16le', '-c:a', 'pcm_s16le', paths.audio);
   }
-  if (probe.video) {
-    args.push('-map', '0:v:0', '-vf', motionFilter(format), '-f', 'rawvideo', paths.motion);
-  }
   try {
     await ffmpeg(args);
+    const final = await ffprobe(source);
+    const duration = Math.round(final.duration * 1000) / 1000;
+    if (probe.video) await decodeMotion(source, paths.motion, format, duration, parallel);
+    return {
+      extension,
+      duration,
+      fps: (await plausibleFps(source, final)) || 30,
+      audioFile: probe.audio ? paths.audio : null,
+      motionFile: probe.video ? paths.motion : null,
+      remuxed: copyable,
+    };
   } catch (error) {
     if (error instanceof MediaToolError) {
       throw new RecordingProblem('The uploaded video is damaged; it could not be decoded.');
     }
     throw error;
   }
-  const final = await ffprobe(source);
-  return {
-    extension,
-    duration: Math.round(final.duration * 1000) / 1000,
-    fps: (await plausibleFps(source, final)) || 30,
-    audioFile: probe.audio ? paths.audio : null,
-    motionFile: probe.video ? paths.motion : null,
-    remuxed: copyable,
-  };
+}
+
+/** Recordings shorter than this are decoded for motion in one piece. */
+const SEGMENT_SECONDS = 60;
+
+/**
+ * Low-resolution grey frames for motion. A long recording is decoded in consecutive pieces side
+ * by side (each frame still decoded once, the scaling spread over cores); each piece is cut or
+ * padded to its exact frame count so the joined frames keep the recording's timeline.
+ */
+export async function decodeMotion(
+  source: string,
+  target: string,
+  format: AnalysisFormat,
+  duration: number,
+  parallel: number,
+): Promise<void> {
+  const pieces =
+    parallel > 1 && duration > SEGMENT_SECONDS * 1.5
+      ? Math.min(parallel, Math.ceil(duration / SEGMENT_SECONDS))
+      : 1;
+  const decode = (extra: string[], file: string) =>
+    ffmpeg([
+      ...extra,
+      '-i',
+      source,
+      '-map',
+      '0:v:0',
+      '-vf',
+      motionFilter(format),
+      '-f',
+      'rawvideo',
+      file,
+    ]);
+  if (pieces === 1) {
+    await decode([], target);
+    return;
+  }
+  const framesEach = Math.ceil((duration / pieces) * format.motionFps);
+  const secondsEach = framesEach / format.motionFps;
+  const frameBytes = format.motionWidth * format.motionHeight;
+  const parts = Array.from({ length: pieces }, (_, index) => `${target}.${index}`);
+  try {
+    await Promise.all(
+      parts.map((part, index) => {
+        const last = index === pieces - 1;
+        const seek = ['-ss', (index * secondsEach).toFixed(4)];
+        if (!last) seek.push('-t', secondsEach.toFixed(4));
+        return decode(seek, part);
+      }),
+    );
+    const out = await fs.open(target, 'w');
+    try {
+      for (const [index, part] of parts.entries()) {
+        let bytes: Buffer = await fs.readFile(part);
+        if (index < pieces - 1) bytes = exactFrames(bytes, framesEach, frameBytes);
+        await out.write(bytes);
+      }
+    } finally {
+      await out.close();
+    }
+  } finally {
+    await Promise.all(parts.map((part) => fs.rm(part, { force: true })));
+  }
+}
+
+function exactFrames(bytes: Buffer, frames: number, frameBytes: number): Buffer {
+  const wanted = frames * frameBytes;
+  if (bytes.length >= wanted) return bytes.subarray(0, wanted);
+  const padded = Buffer.alloc(wanted);
+  bytes.copy(padded);
+  const lastFrame = bytes.length >= frameBytes ? bytes.subarray(bytes.length - frameBytes) : null;
+  for (
+    let offset = bytes.length;
+    lastFrame && offset + frameBytes <= wanted;
+    offset += frameBytes
+  ) {
+    lastFrame.copy(padded, offset);
+  }
+  return padded;
 }
 
 /** Recorder WebM often states a 1000 fps time base as its rate; count frames then instead. */
@@ -126,21 +206,32 @@ export async function decodeForAnalysis(
   source: string,
   paths: { audio: string; motion: string },
   format: AnalysisFormat,
+  parallel = 1,
 ): Promise<{ audioFile: string | null; motionFile: string | null; duration: number; fps: number }> {
   const probe = await ffprobe(source);
-  const args = ['-i', source];
+  const duration = Math.round(probe.duration * 1000) / 1000;
   if (probe.audio) {
-    args.push('-map', '0:a:0', '-ac', '1', '-ar', String(format.sampleRate));
-    args.push('-f', 's16le', '-c:a', 'pcm_s16le', paths.audio);
+    await ffmpeg([
+      '-i',
+      source,
+      '-map',
+      '0:a:0',
+      '-ac',
+      '1',
+      '-ar',
+      String(format.sampleRate),
+      '-f',
+      's16le',
+      '-c:a',
+      'pcm_s16le',
+      paths.audio,
+    ]);
   }
-  if (probe.video) {
-    args.push('-map', '0:v:0', '-vf', motionFilter(format), '-f', 'rawvideo', paths.motion);
-  }
-  if (probe.audio || probe.video) await ffmpeg(args);
+  if (probe.video) await decodeMotion(source, paths.motion, format, duration, parallel);
   return {
     audioFile: probe.audio ? paths.audio : null,
     motionFile: probe.video ? paths.motion : null,
-    duration: Math.round(probe.duration * 1000) / 1000,
+    duration,
     fps: (await plausibleFps(source, probe)) || 30,
   };
 }

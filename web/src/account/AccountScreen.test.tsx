@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { FrameSettingsProvider } from '../app/frame-settings';
+import { FrameSettingsProvider, type FrameIdentity } from '../app/frame-settings';
 import type { RuntimeFlags } from '../app/runtime-flags';
 import { UploadOutbox, type OutboxRecording } from '../capture/outbox';
 import { IdentityClient } from '../service/identity';
@@ -15,6 +15,12 @@ const api = inject('serviceApi');
 const phone: RuntimeFlags = { cloudConfigured: true, webEdition: false };
 const webEdition: RuntimeFlags = { cloudConfigured: true, webEdition: true };
 const PASSWORD = 'secret-one';
+/** An identity service that has not reported yet. */
+const stillLoading: FrameIdentity = {
+  currentUser: null,
+  onAuthStateChanged: () => () => undefined,
+  reload: async () => undefined,
+};
 
 let counter = 0;
 const newEmail = () => `account.${Date.now()}.${(counter += 1)}@example.com`;
@@ -26,7 +32,11 @@ function Elsewhere() {
 
 function setUp(
   path: string,
-  options: { flags?: RuntimeFlags; clearOwner?: AccountServices['clearOwner'] } = {},
+  options: {
+    flags?: RuntimeFlags;
+    clearOwner?: AccountServices['clearOwner'];
+    frameIdentity?: FrameIdentity;
+  } = {},
 ) {
   const identity = new IdentityClient({ baseUrl: `${api}/identity`, storage: null });
   const client = createVideoServiceClient({ baseUrl: api, identity: () => identity });
@@ -44,7 +54,12 @@ function setUp(
     { initialEntries: [path] },
   );
   render(
-    <FrameSettingsProvider settings={{ flags: options.flags ?? phone, identity: () => identity }}>
+    <FrameSettingsProvider
+      settings={{
+        flags: options.flags ?? phone,
+        identity: () => options.frameIdentity ?? identity,
+      }}
+    >
       <RouterProvider router={router} />
     </FrameSettingsProvider>,
   );
@@ -153,12 +168,22 @@ describe('signing up and in', () => {
     expect(screen.getByRole('button', { name: TEXT.backToSignIn })).toBeInTheDocument();
   });
 
-  it('shows only the unavailable notice without a cloud connection', async () => {
-    setUp('/account/', { flags: { cloudConfigured: false, webEdition: false } });
-    expect(
-      await screen.findByRole('heading', { name: TEXT.unavailableHeading }),
-    ).toBeInTheDocument();
+  it.each([
+    {
+      name: 'without a cloud connection: only the unavailable notice',
+      options: { flags: { cloudConfigured: false, webEdition: false } },
+      shown: TEXT.unavailable,
+    },
+    {
+      name: 'while the sign-in state loads: the restoring line',
+      options: { frameIdentity: stillLoading },
+      shown: TEXT.restoring,
+    },
+  ])('$name', async ({ options, shown }) => {
+    setUp('/account/', options);
+    expect(await screen.findByText(shown)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: TEXT.logIn })).toBeNull();
+    expect(screen.queryByText(TEXT.signedInLabel)).toBeNull();
   });
 });
 

@@ -10,7 +10,8 @@ export function CameraStage({ view }: { view: RecordingView }) {
     const element = video.current;
     if (!element) return;
     element.srcObject = stream;
-    if (stream) void element.play().catch(() => undefined);
+    // Some platforms answer play() with nothing instead of a promise.
+    if (stream) void element.play()?.catch(() => undefined);
   }, [stream]);
 
   return (

@@ -10,6 +10,7 @@ import { PhasePanel } from './PhasePanel';
 import { recordButtonEnabled } from './record-checks';
 import { RecordingReadout, RecordingTopLine } from './RecordingReadout';
 import { RecordingNotices, UnfinishedUploads } from './RecordingNotices';
+import type { RecordingDeps } from './recording-controller';
 import { RecordingTools } from './RecordingTools';
 import type { RecordingView } from './recording-view';
 import { bottomLine, ROTATE_HINT } from './screen-texts';
@@ -33,7 +34,12 @@ function recordLabel(view: RecordingView): { text: string; name: string } {
  * frame the batter, optionally take a depth reference, record up to 60 minutes into the upload
  * outbox, and finish so the service can find the shots.
  */
-export function RecordingScreen() {
+export function RecordingScreen({
+  deps = appRecordingDeps,
+}: {
+  /** The platform and services the screen works through; tests give their own. */
+  deps?: (replaceNetQuery: (netId: string) => void) => RecordingDeps;
+}) {
   const [params, setParams] = useSearchParams();
   const queryNetId = params.get('net') ?? '';
   const signedIn = useSignedInToService();
@@ -43,13 +49,13 @@ export function RecordingScreen() {
     (netId: string) => setParams(netId ? { net: netId } : {}, { replace: true }),
     [setParams],
   );
-  const [controller, view] = useRecordingController(() => appRecordingDeps(replaceNetQuery));
+  const [controller, view] = useRecordingController(() => deps(replaceNetQuery));
   // The screen fills the display and has its own back control.
   useHideBackBar(true);
   const room = useStorageRoom(view.completedSessionId || view.unfinished.length);
 
   useEffect(() => {
-    controller.setUser(signedIn, user?.uid ?? null, queryNetId);
+    controller?.setUser(signedIn, user?.uid ?? null, queryNetId);
   }, [controller, signedIn, user, queryNetId]);
 
   // The capture plugin draws its preview beneath the page, so the page must let it show.
@@ -58,6 +64,8 @@ export function RecordingScreen() {
     document.documentElement.classList.add('rec-native-preview');
     return () => document.documentElement.classList.remove('rec-native-preview');
   }, [view.native]);
+
+  if (!controller) return <div className="rec-screen" />;
 
   const gate = controller.recordGate();
   const canRecord = recordButtonEnabled({ ...gate, signedIn });

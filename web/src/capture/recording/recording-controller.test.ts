@@ -76,6 +76,7 @@ interface Harness {
   outbox: UploadOutbox;
   recorder: () => RecorderHandlers;
   requests: string[];
+  navigations: string[];
   setNow(ms: number): void;
   uid: string;
   service: ReturnType<typeof createVideoServiceClient>;
@@ -87,6 +88,7 @@ async function harness(
     lidar?: boolean;
     depthScan?: () => Promise<DepthScanAnswer>;
     failFirstSend?: boolean;
+    webEdition?: boolean;
   } = {},
 ): Promise<Harness> {
   const { uid, service } = await newUser();
@@ -124,6 +126,7 @@ async function harness(
   let handlers: RecorderHandlers | null = null;
   let now = 1_000_000;
   const map = new Map<string, string>();
+  const navigations: string[] = [];
   const deps: RecordingDeps = {
     bridge: async () => bridge,
     outbox,
@@ -138,7 +141,7 @@ async function harness(
           }) as unknown as Storage,
       ),
     ),
-    webEdition: false,
+    webEdition: options.webEdition ?? false,
     openCamera: async () => fakeStream(),
     startRecorder: (_stream, given) => {
       handlers = given;
@@ -147,7 +150,7 @@ async function harness(
     requestScreenOn: async () => () => undefined,
     enterFullscreen: async () => undefined,
     leaveFullscreen: async () => undefined,
-    navigateBack: () => undefined,
+    navigateBack: () => void navigations.push('back'),
     replaceNetQuery: () => undefined,
     now: () => now,
     sleep: async () => undefined,
@@ -164,6 +167,7 @@ async function harness(
       return handlers;
     },
     requests,
+    navigations,
     setNow: (ms) => (now = ms),
     uid,
     service,
@@ -328,6 +332,29 @@ describe('recording in the app', () => {
     expect(h.controller.getView().currentChunks).toBe(-1);
   });
 
+  it('in the web edition refuses a personal innings before creating anything', async () => {
+    const h = await harness({ webEdition: true });
+    await until(() => h.controller.getView().cameraReady, 'camera');
+    await h.controller.startRecording();
+    expect(h.controller.getView()).toMatchObject({
+      recording: false,
+      phase: 'framing',
+      error: 'Start a team net session before opening this camera.',
+    });
+    expect(h.requests).not.toContain('POST /sessions');
+  });
+
+  it('Back closes the setup panel first, then leaves when nothing is recording', async () => {
+    const h = await harness();
+    await until(() => h.controller.getView().cameraReady, 'camera');
+    h.controller.setPanels({ setupOpen: true });
+    await h.controller.back();
+    expect(h.controller.getView().setupOpen).toBe(false);
+    expect(h.navigations).toEqual([]);
+    await h.controller.back();
+    expect(h.navigations).toEqual(['back']);
+  });
+
   it('refuses to leave while recording and shows the stop-first message', async () => {
     const h = await harness();
     await until(() => h.controller.getView().cameraReady, 'camera');
@@ -339,6 +366,9 @@ describe('recording in the app', () => {
       error:
         'Stop recording below to save your footage, then tap Back. Uploads can continue while ORV stays open.',
     });
+    expect(h.navigations).toEqual([]);
+    expect(h.controller.guardLink()).toBe(true);
+    expect(h.controller.getView().error).toBe('Finish recording before leaving.');
   });
 });
 

@@ -73,9 +73,12 @@ export interface RecordingDeps {
   sleep(ms: number): Promise<void>;
 }
 
+/** Platform failures are not always Error objects (a DOMException in some engines). */
 function messageOf(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
-  return typeof failure === 'string' ? failure : String(failure);
+  if (typeof failure === 'string') return failure;
+  const message = (failure as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(failure);
 }
 
 /**
@@ -143,8 +146,6 @@ export class RecordingController {
 
   /** Opening the screen: unfinished list, depth capabilities, plugin events, the camera. */
   async open(): Promise<void> {
-    // Shown again after a dispose (React's development double mount): start afresh.
-    this.closed = false;
     void this.refreshUnfinished();
     try {
       this.bridge = await this.deps.bridge();
@@ -694,7 +695,9 @@ export class RecordingController {
       try {
         await this.bridge.capture.stop();
       } catch (failure) {
-        this.set({ error: messageOf(failure) });
+        // Still recording: let the user try "Finish session" again.
+        this.stopRequested = false;
+        this.set({ error: messageOf(failure), busy: false });
       }
       return;
     }
@@ -813,9 +816,12 @@ export class RecordingController {
     return true;
   }
 
-  /** The screen goes away by any other means: release everything, keep what was recorded. */
-  dispose(): void {
-    if (this.closed) return;
+  /**
+   * The screen goes away by any other means: release everything, keep what was recorded. Resolves
+   * once the plugin is closed, so the next visit never shares it with this one.
+   */
+  dispose(): Promise<void> {
+    if (this.closed) return Promise.resolve();
     const wasRecording = this.view.recording;
     this.closed = true;
     clearInterval(this.netTimer);
@@ -824,25 +830,29 @@ export class RecordingController {
     this.releaseScreen?.();
     this.releaseScreen = null;
     const bridge = this.bridge;
-    if (this.view.native && bridge) {
-      void (async () => {
-        try {
-          await bridge.capture.stop();
-        } catch {
-          // already stopped
-        }
-        await this.saves.idle();
-        if (wasRecording && this.current) await this.finishRecording().catch(() => undefined);
-        await bridge.capture.close().catch(() => undefined);
-        for (const handle of this.subscriptions.splice(0)) {
-          await handle.remove().catch(() => undefined);
-        }
-      })();
-    } else {
+    if (!(this.view.native && bridge)) {
       // The recorder's stop finishes the recording, as a manual finish would.
       this.recorder?.stop();
       stopStream(this.stream);
       this.stream = null;
+      return this.removeSubscriptions();
+    }
+    return (async () => {
+      try {
+        await bridge.capture.stop();
+      } catch {
+        // already stopped
+      }
+      await this.saves.idle();
+      if (wasRecording && this.current) await this.finishRecording().catch(() => undefined);
+      await bridge.capture.close().catch(() => undefined);
+      await this.removeSubscriptions();
+    })();
+  }
+
+  private async removeSubscriptions(): Promise<void> {
+    for (const handle of this.subscriptions.splice(0)) {
+      await handle.remove().catch(() => undefined);
     }
   }
 }

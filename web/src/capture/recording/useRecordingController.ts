@@ -10,7 +10,7 @@ import { requestScreenOn } from '../adapters/screen-on';
 import { loadNativeBridge } from '../native-bridge';
 import { uploadOutbox } from '../outbox';
 import { RecordingController, type RecordingDeps } from './recording-controller';
-import type { RecordingView } from './recording-view';
+import { initialRecordingView, type RecordingView } from './recording-view';
 
 export function appRecordingDeps(replaceNetQuery: (netId: string) => void): RecordingDeps {
   return {
@@ -32,24 +32,62 @@ export function appRecordingDeps(replaceNetQuery: (netId: string) => void): Reco
 }
 
 /**
- * One controller per visit of the screen: made when the screen is shown, disposed when it goes
- * (which releases the camera and finishes a recording still under way).
+ * One controller per visit of the screen. Each mount makes its own and its unmount disposes it;
+ * a new one opens only after the previous one has let go of the camera and the capture plugin
+ * (React mounts twice in development, and a route change can remount at once).
  */
+class ControllerHolder {
+  private current: RecordingController | null = null;
+  private released: Promise<void> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly makeDeps: () => RecordingDeps) {}
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get = () => this.current;
+
+  start(): void {
+    const made = new RecordingController(this.makeDeps());
+    this.current = made;
+    for (const listener of this.listeners) listener();
+    void this.released.then(() => {
+      if (this.current === made) void made.open();
+    });
+  }
+
+  stop(): void {
+    const leaving = this.current;
+    if (!leaving) return;
+    this.current = null;
+    this.released = this.released.then(() => leaving.dispose());
+  }
+}
+
+const noView = () => initialRecordingView;
+const noSubscription = () => () => undefined;
+
 export function useRecordingController(
   makeDeps: () => RecordingDeps,
-): [RecordingController, RecordingView] {
-  const [controller] = useState(() => new RecordingController(makeDeps()));
+): [RecordingController | null, RecordingView] {
+  const [holder] = useState(() => new ControllerHolder(makeDeps));
+  useEffect(() => {
+    holder.start();
+    return () => holder.stop();
+  }, [holder]);
+  const controller = useSyncExternalStore(holder.subscribe, holder.get);
+  const view = useSyncExternalStore(
+    controller?.subscribe ?? noSubscription,
+    controller?.getView ?? noView,
+  );
+
+  useAppEvent(APP_EVENTS.androidBack, () => void controller?.back());
 
   useEffect(() => {
-    void controller.open();
-    return () => controller.dispose();
-  }, [controller]);
-
-  const view = useSyncExternalStore(controller.subscribe, controller.getView);
-
-  useAppEvent(APP_EVENTS.androidBack, () => void controller.back());
-
-  useEffect(() => {
+    if (!controller) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') void controller.back();
     };
@@ -59,7 +97,7 @@ export function useRecordingController(
 
   // Leaving is guarded while recording: the page's leave confirmation, and links are cancelled.
   useEffect(() => {
-    if (!view.recording) return;
+    if (!controller || !view.recording) return;
     const onBeforeUnload = (event: BeforeUnloadEvent) => {
       event.preventDefault();
       event.returnValue = '';

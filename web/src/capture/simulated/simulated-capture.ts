@@ -127,6 +127,6 @@ export class SimulatedCapture extends SimulatedListeners {
     });
     document.body.prepend(video);
     this.preview = video;
-    void video.play().catch(() => undefined);
+    void video.play()?.catch(() => undefined);
   }
 }
