@@ -96,9 +96,11 @@ let proxy: ReturnType<typeof faultProxy>;
 let proxyOrigin: string;
 let browser: Browser;
 const previousDist = process.env.ORV_E2E_WEB_DIST;
+let harnessDir = '';
 
 beforeAll(async () => {
-  process.env.ORV_E2E_WEB_DIST = await buildOutboxHarness();
+  harnessDir = await buildOutboxHarness();
+  process.env.ORV_E2E_WEB_DIST = harnessDir;
   service = await startService();
   proxy = faultProxy(service.origin, faultFor);
   proxyOrigin = await proxy.listen();
@@ -109,6 +111,7 @@ afterAll(async () => {
   await browser?.close();
   await proxy?.close();
   await service?.close();
+  if (harnessDir) fs.rmSync(harnessDir, { recursive: true, force: true });
 });
 
 const sha256 = (bytes: Uint8Array) => crypto.createHash('sha256').update(bytes).digest('hex');

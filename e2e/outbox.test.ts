@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { buildOutboxHarness } from '../bench/outbox/harness-build';
@@ -15,10 +16,12 @@ declare global {
 let service: RunningService;
 let browser: Browser;
 const previousDist = process.env.ORV_E2E_WEB_DIST;
+let harnessDir = '';
 
 beforeAll(async () => {
   // The service serves the outbox harness page in place of the app.
-  process.env.ORV_E2E_WEB_DIST = await buildOutboxHarness();
+  harnessDir = await buildOutboxHarness();
+  process.env.ORV_E2E_WEB_DIST = harnessDir;
   service = await startService();
   browser = await launchBrowser();
 });
@@ -26,6 +29,7 @@ afterAll(async () => {
   process.env.ORV_E2E_WEB_DIST = previousDist;
   await browser?.close();
   await service?.close();
+  if (harnessDir) fs.rmSync(harnessDir, { recursive: true, force: true });
 });
 
 async function openHarness(page: Page): Promise<void> {

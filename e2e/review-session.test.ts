@@ -117,10 +117,12 @@ describe('session screen on the real service', () => {
 
     page.once('dialog', (dialog) => void dialog.accept());
     await screen.button('Delete session and clips').click();
-    await page.waitForFunction(() => window.location.pathname === '/sessions/').catch(async (failure: unknown) => {
-      await screen.screenshot(shotFile('session-delete-failed'));
-      throw failure;
-    });
+    await page
+      .waitForFunction(() => window.location.pathname === '/sessions/')
+      .catch(async (failure: unknown) => {
+        await screen.screenshot(shotFile('session-delete-failed'));
+        throw failure;
+      });
     await page.context().close();
   });
 

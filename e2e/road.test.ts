@@ -54,12 +54,16 @@ it('takes one recording from the camera to a reviewed, rebuilt reel and deletes 
   await recording.startRecording();
   await page.waitForTimeout(30_000);
   await recording.finish();
-  await recording.screenshot(shotFile('finished') ?? path.join(work, 'finished.png'));
-  await page.getByRole('link', { name: 'Open session →' }).click();
+  // The finished recording links to its innings review; the session screen is the owner's place
+  // to follow processing and review the shots.
+  const id = await recording.completedSessionId();
+  expect(id).toMatch(/^[0-9a-f]{32}$/);
 
   await page.setViewportSize({ width: 412, height: 915 });
   const session = new SessionPage(page);
-  await page.waitForFunction(() => window.location.pathname === '/session/');
+  await session.open(id);
+  await session.processingPanel.or(session.badge('REVIEW')).first().waitFor();
+  await session.screenshot(shotFile('processing'));
   await session.waitForStatus('REVIEW', 180_000);
   await session.screenshot(shotFile('review'));
 

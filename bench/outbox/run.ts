@@ -8,6 +8,7 @@
  *
  * Last line: `outbox ratio=<r> peak_heap_mib=<m>`.
  */
+import fs from 'node:fs';
 import type { TokenAnswer } from '../../contract/identity';
 import { startService } from '../../e2e/harness/service';
 import { SESSION_KEY, type StoredSession } from '../../web/src/service/identity/session-store';
@@ -145,6 +146,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await service.close();
+    fs.rmSync(dist, { recursive: true, force: true });
   }
 }
 

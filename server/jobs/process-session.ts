@@ -60,7 +60,12 @@ export async function processSession(
     .set({ duration: prepared.duration, source_fps: prepared.fps, updated: Date.now() / 1000 })
     .where('id', '=', sessionId)
     .execute();
-  await findRenderAndFinish(ctx, sessionId, prepared, settings);
+  await findRenderAndFinish(
+    ctx,
+    sessionId,
+    { ...prepared, path: media.source(prepared.extension), hasAudio: prepared.audioFile !== null },
+    settings,
+  );
 }
 
 /** Finds shots in a recording kept whole ("source-only"), from the stored source. */
@@ -89,36 +94,36 @@ export async function analyseSession(
   );
 }
 
+/** The playable source and the detector's decoded input. */
+interface AnalysedSource {
+  path: string;
+  hasAudio: boolean;
+  fps: number;
+  duration: number;
+  audioFile: string | null;
+  motionFile: string | null;
+}
+
 async function findRenderAndFinish(
   ctx: ServiceContext,
   sessionId: string,
-  prepared: {
-    audioFile: string | null;
-    motionFile: string | null;
-    duration: number;
-    fps: number;
-    extension?: 'mp4' | 'webm';
-    path?: string;
-    hasAudio?: boolean;
-  },
+  source: AnalysedSource,
   settings: WorkerSettings,
 ): Promise<void> {
   const media = sessionMedia(ctx.config.dataDir, sessionId);
   await setProgress(ctx.db, sessionId, 'finding-shots', 40);
-  const finding = await detectShots(prepared, loadDetectorSettings());
+  const finding = await detectShots(source, loadDetectorSettings());
   await fs.rm(media.analysisAudio, { force: true });
   await fs.rm(media.analysisMotion, { force: true });
   if (!(await stillProcessing(ctx.db, sessionId))) return;
-  await storeDetectedShots(ctx.db, sessionId, finding.shots, finding.detector, prepared.duration);
+  await storeDetectedShots(ctx.db, sessionId, finding.shots, finding.detector, source.duration);
   const shots = await shotsOf(ctx.db, sessionId);
-  const sourcePath = prepared.path ?? media.source(prepared.extension ?? 'mp4');
-  const hasAudio = prepared.hasAudio ?? prepared.audioFile !== null;
   await setProgress(ctx.db, sessionId, 'clips', 50);
   await renderShots(
     ctx,
     sessionId,
     shots,
-    { path: sourcePath, fps: prepared.fps, hasAudio },
+    { path: source.path, fps: source.fps, hasAudio: source.hasAudio },
     settings.mediaParallel,
     async (done) => {
       // Progress is written every few clips, not for each: the database is shared.

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingProblem } from '../media/join-chunks.js';
 import { insertSession, markCompleted } from '../store/sessions.js';
 import { startTestService, type TestService } from '../test/harness.js';
-import type { JobHandler } from './handlers.js';
+import { jobHandlers, type JobHandler } from './handlers.js';
 import { claimJob, enqueueJob, failJob, finishJob, retryDelay } from './queue.js';
 import { startWorker } from './worker.js';
 import { loadWorkerSettings } from './worker-settings.js';
@@ -148,10 +148,7 @@ describe('the worker', () => {
     const handlers: Record<string, JobHandler> = {
       'process-session': {
         run: handler,
-        gaveUp: async (ctx, job, message) => {
-          const { markSessionFailed } = await import('./session-progress.js');
-          await markSessionFailed(ctx.db, job.session_id ?? '', message);
-        },
+        gaveUp: jobHandlers['process-session']?.gaveUp,
       },
     };
     const worker = startWorker(service.ctx, settings, { handlers, log: () => undefined });

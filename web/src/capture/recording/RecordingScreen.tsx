@@ -89,6 +89,16 @@ export function RecordingScreen({
             {view.controlsShown ? 'Hide details' : 'Controls'}
           </button>
         )}
+        <RecordingNotices
+          view={view}
+          signedIn={signedIn}
+          lowStorage={storageTooLow(room)}
+          actions={{
+            enableCamera: () => void controller.enableCamera(),
+            recordWithoutDepth: () => void controller.startRecording(true),
+            newRecordingSameGroup: () => void controller.newRecordingSameGroup(),
+          }}
+        />
         {toolsVisible && (
           <>
             {!view.recording && view.ready && (
@@ -122,16 +132,6 @@ export function RecordingScreen({
         {toolsVisible && (
           <FacingBlock view={view} onSwitch={(player) => void controller.switchBatter(player)} />
         )}
-        <RecordingNotices
-          view={view}
-          signedIn={signedIn}
-          lowStorage={storageTooLow(room)}
-          actions={{
-            enableCamera: () => void controller.enableCamera(),
-            recordWithoutDepth: () => void controller.startRecording(true),
-            newRecordingSameGroup: () => void controller.newRecordingSameGroup(),
-          }}
-        />
         {signedIn && !view.recording && toolsVisible && (
           <UnfinishedUploads
             view={view}
