@@ -140,6 +140,24 @@ it('records through the simulated capture plugin: depth first, then chunks and t
   expect(batches.reduce((sum, batch) => sum + batch.frames, 0)).toBe(frames);
 });
 
+it('stops at a lost capture fragment and recovers the chunks stored before it', async () => {
+  const { page, recording } = await signedInRecordingPage({ platform: 'ios', skipChunks: [2] });
+  await recording.startRecording();
+  await expect
+    .poll(() => recording.errorLine().innerText(), { timeout: 30_000 })
+    .toBe('Missing camera fragment. Stop and recover the saved recording.');
+  await recording.recordButton().waitFor();
+  const [kept] = await outboxRecordings(page);
+  expect(kept?.count).toBe(2);
+
+  await recording.openUnfinished();
+  await page.getByRole('button', { name: 'Retry upload & process' }).click();
+  await page.getByText('UPLOAD COMPLETE').waitFor({ timeout: 60_000 });
+  const session = await serviceCall<Session>(page, `/sessions/${kept?.id ?? ''}`);
+  expect(session.uploaded_count).toBe(2);
+  expect(session.status).not.toBe('recording');
+});
+
 it('keeps a recording whose page was killed, and "Retry upload & process" completes it', async () => {
   const { page, context, recording } = await signedInRecordingPage();
   await recording.startRecording();
@@ -164,4 +182,35 @@ it('keeps a recording whose page was killed, and "Retry upload & process" comple
   expect(session.uploaded_count).toBe(left?.count);
   expect(await outboxRecordings(reopened)).toEqual([]);
   expect(await reopened.getByText(/^Unfinished uploads/).count()).toBe(0);
+});
+
+it('takes an Android depth reference: a cancelled scan offers recording without depth', async () => {
+  const { page, recording } = await signedInRecordingPage({
+    platform: 'android',
+    depthScan: 'cancelled',
+  });
+  await page.getByText('01 FRAME → 02 DEPTH → 03 RECORD').waitFor();
+  await page.getByText(/^Optional depth uses Google Play Services for AR/).waitFor();
+  await recording.recordButton().click();
+  await expect
+    .poll(() => recording.errorLine().innerText())
+    .toBe('Depth scan cancelled. Record again or continue without depth.');
+  // The scan had the camera to itself; the preview is back afterwards.
+  await recording.waitForCamera();
+  await page.getByRole('button', { name: 'Record without depth scan' }).click();
+  await recording.finishButton().waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Controls' }).click();
+  await page
+    .getByText(
+      'Android camera · optional depth check before recording · cloud shot analysis after upload',
+    )
+    .waitFor();
+  await page.getByRole('button', { name: 'Hide details' }).click();
+  await recording.waitForSegments(1);
+  await recording.finish();
+  const session = await serviceCall<Session>(
+    page,
+    `/sessions/${await recording.completedSessionId()}`,
+  );
+  expect(session.uploaded_count).toBeGreaterThanOrEqual(1);
 });

@@ -20,6 +20,7 @@ beforeAll(async () => {
   const media = path.join(work, 'media');
   fs.mkdirSync(media);
   makeCodedClip(media, { name: 'landscape.mp4' });
+  makeCodedClip(media, { name: 'pal.mp4', fps: 25 });
   makeCodedClip(media, { name: 'portrait.mp4', width: 360, height: 640, seconds: 2 });
   const fixture = await buildPlayerFixture(path.join(work, 'fixture'));
   server = await serveStatic({ '/fixture/': fixture, '/media/': media });
@@ -71,8 +72,11 @@ function exportedPixels(page: Page, points: [number, number][]) {
 }
 
 describe('frame steps', () => {
-  it('moves exactly one frame per step, forward and back', async () => {
-    const player = await openPlayer({ src: `${server.origin}/media/landscape.mp4` });
+  it.each([
+    { clip: 'landscape.mp4', fps: '30' },
+    { clip: 'pal.mp4', fps: '25' },
+  ])('moves exactly one frame per step, forward and back, at $fps fps', async ({ clip, fps }) => {
+    const player = await openPlayer({ src: `${server.origin}/media/${clip}`, fps });
     await player.settle();
     expect(await player.frameCode()).toBe(0);
     const forward: number[] = [];

@@ -29,9 +29,7 @@ async function measure(
       delete (HTMLVideoElement.prototype as Partial<HTMLVideoElement>).requestVideoFrameCallback;
     });
   }
-  await page.goto(
-    `${pagePath}?${new URLSearchParams({ src: clip, fps: '30' }).toString()}`,
-  );
+  await page.goto(`${pagePath}?${new URLSearchParams({ src: clip, fps: '30' }).toString()}`);
   const player = new PlayerPage(page);
   await player.waitForDuration();
   await player.settle();

@@ -115,20 +115,20 @@ export function groupAppearances(
       Math.min(...a.map((i) => items[i]?.time ?? 0)) -
       Math.min(...b.map((i) => items[i]?.time ?? 0)),
   );
+  // Every shot's group is known before spells are cut, since another batter's shot ends one.
+  kept.forEach((cluster, index) => {
+    for (const member of cluster) shotGroups[items[member]?.shotId ?? ''] = `g${index + 1}`;
+  });
+  const timeline = items.map((item) => ({ time: item.time, group: shotGroups[item.shotId] ?? '' }));
   const groups = kept.map((cluster, index) => {
     const id = `g${index + 1}`;
-    for (const member of cluster) shotGroups[items[member]?.shotId ?? ''] = id;
     const sample = medoid(cluster, distance);
     return {
       id,
       label: `Batter ${groupLetter(index)}`,
       sample_time: items[sample]?.time ?? 0,
       sample_shot: items[sample]?.shotId ?? '',
-      spells: spellsOf(
-        items.map((item) => ({ time: item.time, group: shotGroups[item.shotId] ?? '' })),
-        id,
-        limits.spellGap,
-      ),
+      spells: spellsOf(timeline, id, limits.spellGap),
     };
   });
   return { groups, shotGroups, truncated };

@@ -25,12 +25,15 @@ let worker: RunningWorker;
 let user: TestUser;
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-process-'));
 
-const startQuietWorker = () =>
+const startQuietWorker = (env: Record<string, string> = {}) =>
   startWorker(
     service.ctx,
-    { ...loadWorkerSettings({}), workers: 2, pollMs: 50 },
+    { ...loadWorkerSettings(env), workers: 2, pollMs: 50 },
     { log: () => undefined },
   );
+
+const post = async (route: string) =>
+  (await fetch(`${service.api}${route}`, { method: 'POST', headers: user.auth })).status;
 
 beforeAll(async () => {
   service = await startTestService();
@@ -99,7 +102,48 @@ describe('processing a completed recording', () => {
   });
 });
 
+describe('finding shots later', () => {
+  it('keeps a recording whole when asked to, then finds its shots on request', async () => {
+    await worker.stop();
+    worker = startQuietWorker({ ORV_DETECT_ON_UPLOAD: '0' });
+    const { plan, chunks } = await recording('mp4', 'clean', 25, 15);
+    const id = await uploadRecording(service.api, user.auth, chunks);
+    const kept = await waitForSession(service.api, user.auth, id, settled);
+    expect(kept).toMatchObject({ status: 'review', detector: 'source-only', shots: [] });
+    expect(kept.reel).toBeUndefined();
+    await worker.stop();
+    worker = startQuietWorker();
+
+    expect(await post(`/sessions/${id}/analyse`)).toBe(200);
+    const analysed = await waitForSession(
+      service.api,
+      user.auth,
+      id,
+      (s) => settled(s) && s.detector !== 'source-only',
+    );
+    expect(analysed).toMatchObject({ status: 'review', detector: 'audio-motion-v1' });
+    expect(analysed.shots).toHaveLength(plan.impacts.length);
+    expect(analysed.reel).toEqual({ status: 'ready', shots: plan.impacts.length, kind: 'draft' });
+    expect(await post(`/sessions/${id}/analyse`)).toBe(409);
+  });
+});
+
 describe('recordings that cannot be processed', () => {
+  it('processes a recording again on retry once its missing chunk is back', async () => {
+    await worker.stop();
+    const { plan, chunks } = await recording('mp4', 'clean', 26, 12);
+    const id = await uploadRecording(service.api, user.auth, chunks);
+    const chunk = path.join(sessionMedia(service.ctx.config.dataDir, id).chunksDir, '000001.part');
+    fs.renameSync(chunk, `${chunk}.away`);
+    worker = startQuietWorker();
+    expect((await waitForSession(service.api, user.auth, id, settled)).status).toBe('failed');
+    fs.renameSync(`${chunk}.away`, chunk);
+    expect(await post(`/sessions/${id}/retry`)).toBe(200);
+    const retried = await waitForSession(service.api, user.auth, id, (s) => s.status === 'review');
+    expect(retried).toMatchObject({ error: '', retry_available: false });
+    expect(retried.shots).toHaveLength(plan.impacts.length);
+  });
+
   it.each([
     {
       name: 'a chunk damaged after it arrived',

@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import path from 'node:path';
 import type { ServiceContext } from '../context.js';
 import { detectShots } from '../media/detector/detect-shots.js';
 import { loadDetectorSettings, SOURCE_ONLY } from '../media/detector/settings.js';
@@ -39,6 +40,7 @@ export async function processSession(
     .where('session_id', '=', sessionId)
     .execute();
   await fs.mkdir(media.workDir, { recursive: true });
+  await removeLeftoverRenders(media.clipsDir);
   await joinChunks(
     media.chunk,
     chunks.map((chunk) => ({ ...chunk, idx: Number(chunk.idx), size: Number(chunk.size) })),
@@ -51,6 +53,7 @@ export async function processSession(
     { source: media.source, audio: media.analysisAudio, motion: media.analysisMotion },
     detector,
     settings.mediaParallel,
+    settings.detectOnUpload,
   );
   await fs.rm(media.joined, { force: true });
   // A container the recording did not keep (after a re-encode) must not linger beside it.
@@ -63,7 +66,7 @@ export async function processSession(
   await findRenderAndFinish(
     ctx,
     sessionId,
-    { ...prepared, path: media.source(prepared.extension), hasAudio: prepared.audioFile !== null },
+    { ...prepared, path: media.source(prepared.extension), lookForShots: settings.detectOnUpload },
     settings,
   );
 }
@@ -89,7 +92,7 @@ export async function analyseSession(
   await findRenderAndFinish(
     ctx,
     sessionId,
-    { ...decoded, path: source.path, hasAudio: decoded.audioFile !== null },
+    { ...decoded, path: source.path, hasAudio: decoded.audioFile !== null, lookForShots: true },
     settings,
   );
 }
@@ -102,6 +105,8 @@ interface AnalysedSource {
   duration: number;
   audioFile: string | null;
   motionFile: string | null;
+  /** False keeps the recording whole without looking ("source-only"). */
+  lookForShots: boolean;
 }
 
 async function findRenderAndFinish(
@@ -112,7 +117,9 @@ async function findRenderAndFinish(
 ): Promise<void> {
   const media = sessionMedia(ctx.config.dataDir, sessionId);
   await setProgress(ctx.db, sessionId, 'finding-shots', 40);
-  const finding = await detectShots(source, loadDetectorSettings());
+  const finding = source.lookForShots
+    ? await detectShots(source, loadDetectorSettings())
+    : { detector: SOURCE_ONLY, shots: [], basis: 'none' as const };
   await fs.rm(media.analysisAudio, { force: true });
   await fs.rm(media.analysisMotion, { force: true });
   if (!(await stillProcessing(ctx.db, sessionId))) return;
@@ -140,7 +147,8 @@ async function findRenderAndFinish(
     .set({
       status: 'review',
       detector: finding.detector,
-      analysis_warning: finding.detector === SOURCE_ONLY ? NO_EVIDENCE_WARNING : null,
+      analysis_warning:
+        finding.detector === SOURCE_ONLY && source.lookForShots ? NO_EVIDENCE_WARNING : null,
       error: '',
       retry_available: 0,
       progress_stage: 'done',
@@ -150,4 +158,18 @@ async function findRenderAndFinish(
     .where('id', '=', sessionId)
     .where('status', '=', 'processing')
     .execute();
+}
+
+/**
+ * Renders of a worker that was killed leave their temporary files behind (the finished ones are
+ * renamed into place); the next run of the session clears them.
+ */
+async function removeLeftoverRenders(dir: string): Promise<void> {
+  const names = await fs.readdir(dir).catch(() => [] as string[]);
+  const own = `.${process.pid}.`;
+  await Promise.all(
+    names
+      .filter((name) => name.startsWith('.') && name.includes('.tmp') && !name.includes(own))
+      .map((name) => fs.rm(path.join(dir, name), { force: true })),
+  );
 }

@@ -3,7 +3,14 @@ import { RecordingProblem } from '../media/join-chunks.js';
 import { insertSession, markCompleted } from '../store/sessions.js';
 import { startTestService, type TestService } from '../test/harness.js';
 import { jobHandlers, type JobHandler } from './handlers.js';
-import { claimJob, enqueueJob, failJob, finishJob, retryDelay } from './queue.js';
+import {
+  claimJob,
+  enqueueJob,
+  failJob,
+  finishJob,
+  pruneFinishedJobs,
+  retryDelay,
+} from './queue.js';
 import { startWorker } from './worker.js';
 import { loadWorkerSettings } from './worker-settings.js';
 
@@ -102,6 +109,26 @@ describe('failures', () => {
     [9, 600],
   ])('waits longer after each failed attempt (%i → %i s)', (attempts, seconds) => {
     expect(retryDelay(attempts)).toBe(seconds);
+  });
+});
+
+describe('pruning', () => {
+  it('removes finished jobs past their age and keeps failed, queued and recent ones', async () => {
+    const old = Date.now() / 1000 - 7200;
+    const ids: Record<string, string> = {};
+    for (const status of ['done', 'failed', 'queued'] as const) {
+      ids[status] = await enqueueJob(db(), { kind: 'k' });
+      await db()
+        .updateTable('jobs')
+        .set({ status, updated: old })
+        .where('id', '=', ids[status])
+        .execute();
+    }
+    const recent = await enqueueJob(db(), { kind: 'k' });
+    await db().updateTable('jobs').set({ status: 'done' }).where('id', '=', recent).execute();
+    expect(await pruneFinishedJobs(db(), 3600)).toBe(1);
+    const left = await db().selectFrom('jobs').select('id').execute();
+    expect(left.map((row) => row.id).sort()).toEqual([ids.failed, ids.queued, recent].sort());
   });
 });
 

@@ -209,3 +209,13 @@ export async function failJob(
     .execute();
   return giveUp ? 'gave-up' : 'retry';
 }
+
+/** Removes finished jobs older than `ageSeconds`; failed ones stay for inspection. */
+export async function pruneFinishedJobs(db: Db, ageSeconds: number): Promise<number> {
+  const result = await db
+    .deleteFrom('jobs')
+    .where('status', '=', 'done')
+    .where('updated', '<', Date.now() / 1000 - ageSeconds)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -1,3 +1,4 @@
+import { removeSessionMedia } from '../media/storage.js';
 import type { Db } from '../store/db.js';
 
 const nowSeconds = () => Date.now() / 1000;
@@ -44,4 +45,28 @@ export async function stillProcessing(db: Db, sessionId: string): Promise<boolea
     .where('id', '=', sessionId)
     .executeTakeFirst();
   return row?.status === 'processing';
+}
+
+async function statusOf(db: Db, sessionId: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('status')
+    .where('id', '=', sessionId)
+    .executeTakeFirst();
+  return row?.status;
+}
+
+export async function inReview(db: Db, sessionId: string): Promise<boolean> {
+  return (await statusOf(db, sessionId)) === 'review';
+}
+
+/**
+ * A session deleted while a job rendered into it (its owner or account removed meanwhile): the
+ * files the job just wrote would outlive it, so they go too.
+ */
+export async function discardIfRemoved(db: Db, dataDir: string, sessionId: string): Promise<void> {
+  const status = await statusOf(db, sessionId);
+  if (status === undefined || status === 'deleting' || status === 'deleted') {
+    await removeSessionMedia(dataDir, sessionId);
+  }
 }

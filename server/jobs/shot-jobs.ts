@@ -1,7 +1,10 @@
+import fs from 'node:fs/promises';
 import type { ServiceContext } from '../context.js';
+import { sessionMedia } from '../media/layout.js';
 import { RecordingProblem } from '../media/join-chunks.js';
 import { findSource, sourceHasAudio } from '../media/source-file.js';
 import { renderShots } from './render-shots.js';
+import { discardIfRemoved, inReview } from './session-progress.js';
 import { buildSessionReel } from './session-reel.js';
 import { shotsOf } from './shot-rows.js';
 import type { WorkerSettings } from './worker-settings.js';
@@ -27,9 +30,18 @@ export async function renderOneShot(
   sessionId: string,
   shotId: string,
 ): Promise<void> {
+  if (!(await inReview(ctx.db, sessionId))) return;
   const shot = (await shotsOf(ctx.db, sessionId)).find((candidate) => candidate.id === shotId);
   if (!shot) return;
-  await renderShots(ctx, sessionId, [shot], await renderSourceOf(ctx, sessionId), 1);
+  // A retried clip may exist but be broken: it is always rendered afresh.
+  const media = sessionMedia(ctx.config.dataDir, sessionId);
+  await fs.rm(media.clip(shot.id), { force: true });
+  await fs.rm(media.thumb(shot.id), { force: true });
+  try {
+    await renderShots(ctx, sessionId, [shot], await renderSourceOf(ctx, sessionId), 1);
+  } finally {
+    await discardIfRemoved(ctx.db, ctx.config.dataDir, sessionId);
+  }
 }
 
 /** Rebuilds the reel from the accepted shots, rendering any clip that is still missing. */
@@ -38,18 +50,23 @@ export async function rebuildAcceptedReel(
   sessionId: string,
   settings: WorkerSettings,
 ): Promise<void> {
+  if (!(await inReview(ctx.db, sessionId))) return;
   const accepted = (await shotsOf(ctx.db, sessionId)).filter((shot) => shot.status === 'accepted');
   const unrendered = accepted.filter((shot) => shot.ready !== 1);
-  if (unrendered.length > 0) {
-    await renderShots(
-      ctx,
-      sessionId,
-      unrendered,
-      await renderSourceOf(ctx, sessionId),
-      settings.mediaParallel,
-    );
+  try {
+    if (unrendered.length > 0) {
+      await renderShots(
+        ctx,
+        sessionId,
+        unrendered,
+        await renderSourceOf(ctx, sessionId),
+        settings.mediaParallel,
+      );
+    }
+    await buildSessionReel(ctx, sessionId, accepted, 'accepted');
+  } finally {
+    await discardIfRemoved(ctx.db, ctx.config.dataDir, sessionId);
   }
-  await buildSessionReel(ctx, sessionId, accepted, 'accepted');
 }
 
 export async function markReelFailed(ctx: ServiceContext, sessionId: string): Promise<void> {

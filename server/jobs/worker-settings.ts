@@ -10,6 +10,8 @@ export interface WorkerSettings {
   pollMs: number;
   /** ffmpeg renders (clips, thumbnails) run side by side within one job. */
   mediaParallel: number;
+  /** Look for shots when a recording arrives; off keeps recordings whole ("source-only") until asked. */
+  detectOnUpload: boolean;
 }
 
 function whole(env: Record<string, string | undefined>, name: string, fallback: number): number {
@@ -30,6 +32,7 @@ export function loadWorkerSettings(
     workers: whole(env, 'ORV_WORKERS', 2),
     leaseSeconds: Math.max(2, whole(env, 'ORV_JOB_LEASE_SECONDS', 60)),
     pollMs: Math.max(20, whole(env, 'ORV_JOB_POLL_MS', 500)),
+    detectOnUpload: env.ORV_DETECT_ON_UPLOAD !== '0',
     mediaParallel: Math.max(
       1,
       whole(env, 'ORV_MEDIA_PARALLEL', Math.max(1, Math.min(8, Math.floor(cores / 2)))),

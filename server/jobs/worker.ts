@@ -2,7 +2,14 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import type { ServiceContext } from '../context.js';
 import { isFinalFailure, jobHandlers, ownerMessage, type JobHandler } from './handlers.js';
-import { claimJob, failJob, finishJob, renewLease, type ClaimedJob } from './queue.js';
+import {
+  claimJob,
+  failJob,
+  finishJob,
+  pruneFinishedJobs,
+  renewLease,
+  type ClaimedJob,
+} from './queue.js';
 import type { WorkerSettings } from './worker-settings.js';
 
 export interface RunningWorker {
@@ -14,6 +21,10 @@ export interface RunningWorker {
 type Log = (line: string) => void;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Finished jobs are kept a day (for a look after a problem), then removed while idle. */
+const KEEP_FINISHED_SECONDS = 24 * 3600;
+const PRUNE_EVERY_MS = 10 * 60_000;
 
 /**
  * Runs `settings.workers` job lanes in this process. Each lane claims a job, keeps its lease
@@ -29,6 +40,7 @@ export function startWorker(
   const log: Log = options.log ?? ((line) => process.stderr.write(`[worker] ${line}\n`));
   const id = `${os.hostname()}:${process.pid}:${crypto.randomBytes(3).toString('hex')}`;
   let stopping = false;
+  let lastPrune = 0;
 
   const lane = async (laneNumber: number) => {
     const name = `${id}/${laneNumber}`;
@@ -41,6 +53,10 @@ export function startWorker(
         log(`could not read the queue: ${(error as Error).message}`);
       }
       if (!job) {
+        if (laneNumber === 0 && Date.now() - lastPrune > PRUNE_EVERY_MS) {
+          lastPrune = Date.now();
+          await pruneFinishedJobs(ctx.db, KEEP_FINISHED_SECONDS).catch(() => 0);
+        }
         await sleep(settings.pollMs);
         continue;
       }

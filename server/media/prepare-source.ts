@@ -26,6 +26,7 @@ export interface PreparedSource {
   audioFile: string | null;
   /** Grey frames for motion, or null when there is no video. */
   motionFile: string | null;
+  hasAudio: boolean;
   remuxed: boolean;
 }
 
@@ -50,6 +51,7 @@ export async function prepareSource(
   paths: { source: (extension: SourceExtension) => string; audio: string; motion: string },
   format: AnalysisFormat,
   parallel = 1,
+  analyse = true,
 ): Promise<PreparedSource> {
   let probe: ProbeResult;
   try {
@@ -78,7 +80,7 @@ export async function prepareSource(
   args.push('-map', '0:v:0?', '-map', '0:a:0?', ...sourceArgs);
   if (extension === 'mp4') args.push('-movflags', '+faststart');
   args.push(source);
-  if (probe.audio) {
+  if (probe.audio && analyse) {
     args.push('-map', '0:a:0', '-ac', '1', '-ar', String(format.sampleRate));
     args.push('-f', 's16le', '-c:a', 'pcm_s16le', paths.audio);
   }
@@ -86,13 +88,15 @@ export async function prepareSource(
     await ffmpeg(args);
     const final = await ffprobe(source);
     const duration = Math.round(final.duration * 1000) / 1000;
-    if (probe.video) await decodeMotion(source, paths.motion, format, duration, parallel);
+    if (probe.video && analyse)
+      await decodeMotion(source, paths.motion, format, duration, parallel);
     return {
       extension,
       duration,
       fps: (await plausibleFps(source, final)) || 30,
-      audioFile: probe.audio ? paths.audio : null,
-      motionFile: probe.video ? paths.motion : null,
+      audioFile: probe.audio && analyse ? paths.audio : null,
+      motionFile: probe.video && analyse ? paths.motion : null,
+      hasAudio: Boolean(probe.audio),
       remuxed: copyable,
     };
   } catch (error) {

@@ -10,6 +10,8 @@ import { clampSeek, effectiveFps } from './player-maths';
 export interface PresentedFrame {
   /** The presentation time of the frame on screen, in seconds. */
   mediaTime: number;
+  /** The video's position when that frame was reported. */
+  position: number;
 }
 
 export function reportsPresentedFrames(video: HTMLVideoElement): boolean {
@@ -64,7 +66,7 @@ export function createFrameStepper(options: FrameStepperOptions): FrameStepper {
   const watch = () => {
     if (disposed || !reportsPresentedFrames(video)) return;
     handle = video.requestVideoFrameCallback((_now, metadata) => {
-      latest = { mediaTime: metadata.mediaTime };
+      latest = { mediaTime: metadata.mediaTime, position: video.currentTime };
       for (const waiter of [...waiters]) waiter(latest);
       watch();
     });
@@ -85,13 +87,15 @@ export function createFrameStepper(options: FrameStepperOptions): FrameStepper {
       waiters.add(done);
     });
 
-  /** The frame on screen now: the reported one while it matches the position, else the position's. */
+  /**
+   * The frame on screen now: the one last reported while the position has not moved since (the
+   * position may lie up to a frame away from it), else the frame at the position.
+   */
   const currentIndex = (fps: number): number => {
-    const byPosition = frameIndexAt(video.currentTime, fps);
-    if (latest && Math.abs(latest.mediaTime - video.currentTime) < 1 / fps) {
+    if (latest && Math.abs(latest.position - video.currentTime) < 1e-6) {
       return frameIndexAt(latest.mediaTime, fps);
     }
-    return byPosition;
+    return frameIndexAt(video.currentTime, fps);
   };
 
   const exactStep = async (direction: 1 | -1): Promise<number> => {

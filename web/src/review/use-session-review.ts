@@ -144,12 +144,14 @@ export function useSessionReview(
     [load],
   );
 
-  const select = useCallback((next: Selection) => {
-    setSelection((chosen) => {
-      if (chosen !== next) setPlayableUrl('');
-      return next;
-    });
-  }, []);
+  const select = useCallback(
+    (next: Selection) => {
+      if (next === selection) return;
+      setPlayableUrl('');
+      setSelection(next);
+    },
+    [selection],
+  );
 
   return {
     session,
