@@ -7,7 +7,12 @@ import globals from 'globals';
  * The adapters are fenced: each platform facility is reached from one place only, so screens go
  * through the typed client, the outbox and the capture adapters.
  */
-const FETCH_ONLY_IN = ['web/src/service/video-service-client.ts', 'web/src/service/identity/**'];
+// The clip download reads a signed media address (no bearer token) as a stream with its own limits.
+const FETCH_ONLY_IN = [
+  'web/src/service/video-service-client.ts',
+  'web/src/service/identity/**',
+  'web/src/player/clip-download.ts',
+];
 const INDEXEDDB_ONLY_IN = ['web/src/capture/outbox/outbox-store.ts'];
 const MEDIA_CAPTURE_ONLY_IN = ['web/src/capture/adapters/**'];
 const NATIVE_BRIDGE_ONLY_IN = ['web/src/capture/native-bridge.ts'];

@@ -112,7 +112,9 @@ describe('session screen on the real service', () => {
     if (await refine.isVisible()) {
       await refine.click();
       await screen.button('Build accepted-shots reel').click();
-      await screen.button(/^Shot reel · \d+ shots$/).waitFor({ timeout: 60_000 });
+      // Two accepted shots: the rebuilt reel holds exactly those.
+      await screen.button('Shot reel · 2 shots').waitFor({ timeout: 60_000 });
+      await screen.button('Build accepted-shots reel').waitFor({ timeout: 60_000 });
     }
 
     page.once('dialog', (dialog) => void dialog.accept());

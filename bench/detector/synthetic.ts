@@ -28,6 +28,8 @@ export interface SyntheticOptions {
   fps?: number;
   /** No moving shapes at all: only a still frame. */
   still?: boolean;
+  /** Sensor-like grain over the whole picture (noise strength, 0 to 100), as a camera gives. */
+  grain?: number;
 }
 
 /** A small deterministic random source, so every run builds the same set. */
@@ -195,6 +197,10 @@ export async function renderRecording(
   const batterH = Math.round(height * 0.5);
   const filters: string[] = [];
   let last = '[0:v]';
+  if (options.grain) {
+    filters.push(`[0:v]noise=alls=${options.grain}:allf=t[grain]`);
+    last = '[grain]';
+  }
   if (!options.still) {
     const sorted = [...plan.batters].sort((a, b) => a.from - b.from);
     for (const batter of sorted) {
@@ -247,6 +253,13 @@ export async function renderRecording(
           'libx264',
           '-preset',
           'ultrafast',
+          // The in-app recorder's video rate, so an upload weighs what a real one does.
+          '-b:v',
+          '1800k',
+          '-maxrate',
+          '2500k',
+          '-bufsize',
+          '4M',
           '-pix_fmt',
           'yuv420p',
           '-g',

@@ -10,7 +10,7 @@ import { cutIntoChunks, planRecording, renderRecording } from '../detector/synth
 
 /**
  * Time from completion to "review" as a fraction of the recording's length, for generated 720p
- * recordings (a shot every 10 s) uploaded in 3-second pieces through the real API. The last
+ * recordings (a shot every 10 s, with camera-like grain) uploaded in 3-second pieces through the real API. The last
  * line is the 10-minute figure. Generated recordings are kept in ORV_BENCH_CACHE between runs.
  */
 const MINUTES = (process.env.ORV_BENCH_MINUTES || '2,5,10').split(',').map(Number);
@@ -33,11 +33,11 @@ try {
   for (const minutes of MINUTES) {
     const duration = minutes * 60;
     const plan = planRecording(duration, { seed: 100 + minutes, spacing: 10, decoyShare: 0.3 });
-    const file = path.join(cache, `nets-${minutes}min-720p.mp4`);
+    const file = path.join(cache, `nets-${minutes}min-720p-grain.mp4`);
     if (!fs.existsSync(file)) {
       await renderRecording(
         plan,
-        { container: 'mp4', audio: 'clean', width: 1280, height: 720 },
+        { container: 'mp4', audio: 'clean', width: 1280, height: 720, grain: 10 },
         file,
       );
     }

@@ -246,6 +246,7 @@ describe('zoom and pan', () => {
   it('has no pan layer while drawing', async () => {
     const user = userEvent.setup();
     render(<ClipPlayer url="/a.mp4" />);
+    loaded();
     await user.selectOptions(screen.getByRole('combobox', { name: 'Video zoom' }), '3×');
     await user.click(screen.getByRole('button', { name: 'Draw off' }));
     expect(screen.queryByRole('application', { name: 'Drag to pan the zoomed video' })).toBeNull();

@@ -26,7 +26,6 @@ export async function downloadClip(url: string, options: ClipDownloadOptions = {
   let response: Response | undefined;
   let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   try {
-    // eslint-disable-next-line no-restricted-globals -- a signed media address, fetched without a token
     response = await fetch(url, { signal: controller.signal, credentials: 'omit' });
     if (!response.ok) throw new ExportFailure(playerMessages.downloadFailed);
     const stated = Number(response.headers.get('content-length'));

@@ -158,7 +158,7 @@ describe('what a loaded session shows', () => {
     },
   );
 
-  it('asks to choose a session when the address has no id, and for sign-in when signed out', async () => {
+  it('asks to choose a session when the address has no id', async () => {
     renderScreen('/session/');
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'Choose a session from the video library.',
