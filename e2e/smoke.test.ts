@@ -22,7 +22,7 @@ it('serves the built app and signs a new user up through the real identity servi
   const app = new AppPage(page);
   await app.open('/');
   expect(await app.title()).toBe('Orvella — The sport of batting');
-  await expect.poll(() => page.locator('#root').innerText()).toContain('Orvella');
+  await page.getByRole('link', { name: 'Orvella home' }).waitFor();
 
   const user = await signUpInPage(page);
   const token = await page.evaluate(async () => {

@@ -10,21 +10,31 @@ export interface RenderSource {
   hasAudio: boolean;
 }
 
-/** Runs `work` over `items` with at most `parallel` at a time, in order of start. */
+/**
+ * Runs `work` over `items` with at most `parallel` at a time. After a failure no new item is
+ * started and the call waits for the ones under way before it throws: a job must not end while
+ * its renders still run.
+ */
 export async function eachLimited<T>(
   items: T[],
   parallel: number,
   work: (item: T, index: number) => Promise<void>,
 ): Promise<void> {
   let next = 0;
+  let failure: { error: unknown } | null = null;
   const lanes = Array.from({ length: Math.max(1, Math.min(parallel, items.length)) }, async () => {
-    while (next < items.length) {
+    while (next < items.length && !failure) {
       const index = next;
       next += 1;
-      await work(items[index] as T, index);
+      try {
+        await work(items[index] as T, index);
+      } catch (error) {
+        failure ??= { error };
+      }
     }
   });
   await Promise.all(lanes);
+  if (failure) throw (failure as { error: unknown }).error;
 }
 
 /**

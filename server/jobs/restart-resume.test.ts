@@ -27,11 +27,18 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** The real service as its own process (so it can be killed), over `dataDir`. */
-async function startServiceProcess(port: number): Promise<ChildProcess> {
+/**
+ * The real service (or, with `program` "server/worker.ts", a worker alone) as its own process,
+ * so it can be killed, over `dataDir`.
+ */
+async function startServiceProcess(
+  port: number,
+  options: { program?: string; workers?: string; ready?: string } = {},
+): Promise<ChildProcess> {
+  const program = options.program ?? 'server/main.ts';
   // Node with tsx's loader, not the tsx command: that one runs the service in a child process
   // of its own, which a SIGKILL of the command would leave running.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', program], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -40,7 +47,7 @@ async function startServiceProcess(port: number): Promise<ChildProcess> {
       ORV_HOST: '127.0.0.1',
       ORV_WEB_ROOT: '',
       ORV_LOG_REQUESTS: '0',
-      ORV_WORKERS: '1',
+      ORV_WORKERS: options.workers ?? '1',
       ORV_MEDIA_PARALLEL: '1',
       ORV_JOB_LEASE_SECONDS: '3',
       ORV_JOB_POLL_MS: '100',
@@ -53,7 +60,7 @@ async function startServiceProcess(port: number): Promise<ChildProcess> {
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   await new Promise<void>((resolve, reject) => {
     const poll = setInterval(() => {
-      if (output.includes('Orvella is running at')) {
+      if (output.includes(options.ready ?? 'Orvella is running at')) {
         clearInterval(poll);
         resolve();
       }
@@ -66,7 +73,7 @@ async function startServiceProcess(port: number): Promise<ChildProcess> {
   return child;
 }
 
-it('a job cut short by a killed service resumes after its lease and reaches review', async () => {
+it('a job cut short by a killed service resumes after its lease (in a separate worker) and reaches review', async () => {
   const port = await freePort();
   const api = `http://127.0.0.1:${port}/api`;
   let child = await startServiceProcess(port);
@@ -99,7 +106,12 @@ it('a job cut short by a killed service resumes after its lease and reaches revi
   child.kill('SIGKILL');
   await exited;
 
-  child = await startServiceProcess(port);
+  // The service comes back without workers of its own; a worker process takes the job over.
+  child = await startServiceProcess(port, { workers: '0' });
+  const worker = await startServiceProcess(port, {
+    program: 'server/worker.ts',
+    ready: 'Orvella worker',
+  });
   const session = await waitForSession(api, auth, id, settled, 60_000, 200);
   expect(session.status).toBe('review');
   expect(session.shots).toHaveLength(plan.impacts.length);
@@ -107,4 +119,5 @@ it('a job cut short by a killed service resumes after its lease and reaches revi
   expect(new Set(session.shots.map((shot) => shot.id)).size).toBe(plan.impacts.length);
   expect(session.reel).toEqual({ status: 'ready', shots: plan.impacts.length, kind: 'draft' });
   child.kill('SIGTERM');
+  worker.kill('SIGTERM');
 }, 120_000);

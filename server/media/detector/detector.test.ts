@@ -132,6 +132,16 @@ describe('combining sound and motion', () => {
       basis: 'sound+motion',
     },
     {
+      name: 'good sound, motion that does not follow it (batter out of the area)',
+      audio: {
+        quality: 'good' as const,
+        onsets: [...onsets, { time: 12, score: 0.8 }, { time: 15, score: 0.8 }],
+      },
+      motion: { available: true, bursts },
+      times: [2, 6, 12, 15],
+      basis: 'sound',
+    },
+    {
       name: 'good sound, no motion bursts at all',
       audio: { quality: 'good' as const, onsets },
       motion: { available: true, bursts: [] },

@@ -11,8 +11,9 @@ export interface ShotFinding {
 }
 
 /**
- * Sound decides when it is usable, each onset confirmed by motion in the batting area when
- * motion is seen at all; when the sound is silent, noisy or absent, motion bursts stand in.
+ * Sound decides when it is usable, each onset confirmed by motion in the batting area when that
+ * motion follows the sound at all; when the sound is silent, noisy or absent, motion bursts
+ * stand in.
  */
 export function combineEvidence(
   audio: AudioAnalysis | null,
@@ -35,6 +36,10 @@ export function combineEvidence(
         return { time: onset.time, score: Math.min(1, (onset.score + nearest.score) / 2 + 0.25) };
       })
       .filter((shot): shot is Detection => shot !== null);
+    const share = audio.onsets.length ? confirmed.length / audio.onsets.length : 1;
+    if (audio.onsets.length >= 3 && share < settings.minConfirmedShare) {
+      return { detector: DETECTOR_NAME, shots: audio.onsets, basis: 'sound' };
+    }
     return { detector: DETECTOR_NAME, shots: confirmed, basis: 'sound+motion' };
   }
   if (motionSeen && motion) {

@@ -33,6 +33,11 @@ export interface DetectorSettings {
   motionFloor: number;
   /** A sound onset is confirmed by a motion burst within this many seconds. */
   confirmWindowSeconds: number;
+  /**
+   * When fewer of the onsets than this share (of at least three) have motion beside them, the
+   * batting area does not show the batter (framing, another camera) and sound decides alone.
+   */
+  minConfirmedShare: number;
 }
 
 export const DEFAULT_DETECTOR_SETTINGS: DetectorSettings = {
@@ -52,6 +57,7 @@ export const DEFAULT_DETECTOR_SETTINGS: DetectorSettings = {
   motionDeviations: 8,
   motionFloor: 1.5,
   confirmWindowSeconds: 0.4,
+  minConfirmedShare: 0.5,
 };
 
 export const SETTING_NAMES: Record<keyof DetectorSettings, string> = {
@@ -71,6 +77,7 @@ export const SETTING_NAMES: Record<keyof DetectorSettings, string> = {
   motionDeviations: 'ORV_DETECTOR_MOTION_DEVIATIONS',
   motionFloor: 'ORV_DETECTOR_MOTION_FLOOR',
   confirmWindowSeconds: 'ORV_DETECTOR_CONFIRM_WINDOW_SECONDS',
+  minConfirmedShare: 'ORV_DETECTOR_MIN_CONFIRMED_SHARE',
 };
 
 /** The defaults, with any setting given in the environment; a bad value stops the start. */

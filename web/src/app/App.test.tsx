@@ -191,7 +191,9 @@ describe('back bar', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/about/'));
     act(() => sendAppEvent(APP_EVENTS.navigateBack));
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
-    expect(screen.queryByRole('navigation', { name: 'Return navigation' })).toBeNull();
+    await waitFor(() =>
+      expect(screen.queryByRole('navigation', { name: 'Return navigation' })).toBeNull(),
+    );
   });
 
   it('opened directly on an innings, goes back to /batting/', async () => {
@@ -201,8 +203,8 @@ describe('back bar', () => {
     expect(router.state.location.pathname).toBe('/batting/');
   });
 
-  it('is not drawn on the web edition home /portal/', async () => {
-    renderApp('/portal/', { flags: web, identity: signedOut });
+  it.each(['/portal/', '/portal'])('is not drawn on the web edition home %s', async (path) => {
+    renderApp(path, { flags: web, identity: signedOut });
     await screen.findByRole('heading', { name: 'Your batting. Your people.' });
     expect(screen.queryByRole('navigation', { name: 'Return navigation' })).toBeNull();
   });

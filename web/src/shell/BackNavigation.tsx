@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { APP_EVENTS, useAppEvent } from '../app/app-events';
 import { useFrameSettings } from '../app/frame-settings';
+import { routeOf } from '../app/route-path';
 import { backTarget, visit, type BackHistory } from './back-history';
 import { useBackBarHidden } from './back-bar-visibility';
 
@@ -27,7 +28,8 @@ export function BackNavigation() {
 
   useAppEvent(APP_EVENTS.navigateBack, goBack);
 
-  if (hidden || location.pathname === '/' || location.pathname === home) return null;
+  const route = routeOf(location.pathname);
+  if (hidden || route === '' || route === routeOf(home)) return null;
   return (
     <nav className="back-bar" aria-label="Return navigation">
       <button
