@@ -9,6 +9,7 @@ import {
   type AudioVariant,
   type Container,
 } from '../../bench/detector/synthetic.js';
+import { ffprobe } from '../media/ffmpeg.js';
 import { sessionMedia } from '../media/layout.js';
 import {
   signUpTestUser,
@@ -86,6 +87,11 @@ describe('processing a completed recording', () => {
       expect(session.reel).toEqual({ status: 'ready', shots: plan.impacts.length, kind: 'draft' });
       const media = sessionMedia(service.ctx.config.dataDir, id);
       expect(fs.existsSync(media.source(container))).toBe(true);
+      // The reel is the clips one after another, each keeping its sound.
+      const reel = await ffprobe(media.reel);
+      const clipSeconds = session.shots.reduce((sum, shot) => sum + (shot.end - shot.start), 0);
+      expect(Math.abs(reel.duration - clipSeconds)).toBeLessThan(0.1 * session.shots.length + 0.2);
+      expect(reel.audio?.codec_name).toBe('aac');
       expect(fs.existsSync(media.workDir) ? fs.readdirSync(media.workDir) : []).toEqual([]);
     },
   );

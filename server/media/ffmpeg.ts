@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 
 /**
  * ffmpeg and ffprobe are always run with an argument array and no shell, so nothing a user
@@ -22,9 +22,24 @@ function lastLines(text: string): string {
   return text.trim().split('\n').slice(-3).join(' | ');
 }
 
+/** Media tools still running; stopped when this process exits so no render outlives it. */
+const running = new Set<ChildProcess>();
+let exitHookInstalled = false;
+
+function track(child: ChildProcess): void {
+  if (!exitHookInstalled) {
+    exitHookInstalled = true;
+    process.once('exit', () => {
+      for (const tool of running) tool.kill('SIGKILL');
+    });
+  }
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+}
+
 function run(tool: string, args: string[], timeoutMs: number): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(
+    const child = execFile(
       tool,
       args,
       { maxBuffer: OUTPUT_LIMIT, timeout: timeoutMs, encoding: 'utf8' },
@@ -33,6 +48,7 @@ function run(tool: string, args: string[], timeoutMs: number): Promise<string> {
         else resolve(stdout);
       },
     );
+    track(child);
   });
 }
 
@@ -123,7 +139,7 @@ export async function countVideoPackets(file: string): Promise<number> {
 /** Runs ffmpeg with its output on stdout (`pipe:1`) and answers those bytes. */
 export function ffmpegBytes(args: string[], timeoutMs = 60_000): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    execFile(
+    const child = execFile(
       FFMPEG,
       ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args],
       { maxBuffer: OUTPUT_LIMIT, timeout: timeoutMs, encoding: 'buffer' },
@@ -132,5 +148,6 @@ export function ffmpegBytes(args: string[], timeoutMs = 60_000): Promise<Buffer>
         else resolve(stdout);
       },
     );
+    track(child);
   });
 }

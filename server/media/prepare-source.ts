@@ -8,6 +8,7 @@ import {
   type ProbeResult,
 } from './ffmpeg.js';
 import { RecordingProblem } from './join-chunks.js';
+import { commitRendered, temporaryBeside } from './render-clip.js';
 
 export type SourceExtension = 'mp4' | 'webm';
 
@@ -79,13 +80,16 @@ export async function prepareSource(
   const args = ['-fflags', '+genpts', '-i', joined];
   args.push('-map', '0:v:0?', '-map', '0:a:0?', ...sourceArgs);
   if (extension === 'mp4') args.push('-movflags', '+faststart');
-  args.push(source);
+  // Written beside its place and renamed when complete: a crash never leaves half a source.
+  const temporary = temporaryBeside(source);
+  args.push('-f', extension, temporary);
   if (probe.audio && analyse) {
     args.push('-map', '0:a:0', '-ac', '1', '-ar', String(format.sampleRate));
     args.push('-f', 's16le', '-c:a', 'pcm_s16le', paths.audio);
   }
   try {
     await ffmpeg(args);
+    await commitRendered(temporary, source);
     const final = await ffprobe(source);
     const duration = Math.round(final.duration * 1000) / 1000;
     if (probe.video && analyse)
@@ -104,6 +108,8 @@ export async function prepareSource(
       throw new RecordingProblem('The uploaded video is damaged; it could not be decoded.');
     }
     throw error;
+  } finally {
+    await fs.rm(temporary, { force: true });
   }
 }
 

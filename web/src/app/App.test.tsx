@@ -1,3 +1,4 @@
+import { lazy } from 'react';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
@@ -234,4 +235,34 @@ it('shows the not-found screen inside the shell, marked not to be indexed while 
   expect(document.head.querySelector('meta[name="robots"]')).toHaveAttribute('content', 'noindex');
   unmount();
   expect(document.head.querySelector('meta[name="robots"]')).toBeNull();
+});
+
+describe('a screen that fails', () => {
+  function Throws(): never {
+    throw new Error('render failed');
+  }
+  const failing = [
+    { name: 'throws while drawing', Screen: lazy(async () => ({ default: Throws })) },
+    {
+      name: 'cannot load its code',
+      Screen: lazy(() =>
+        Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      ),
+    },
+  ];
+
+  it.each(failing)(
+    '$name: a plain panel inside the frame, with the back bar and tiles',
+    async ({ Screen }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      renderApp('/about/', { flags: local, identity: signedOut }, [{ path: '/about/', Screen }]);
+      expect(
+        await screen.findByRole('heading', { name: 'This screen could not be opened.' }),
+      ).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeEnabled();
+      expect(screen.getByRole('navigation', { name: 'Return navigation' })).toBeInTheDocument();
+      expect(tiles().getByRole('link', { name: 'Practice' })).toBeInTheDocument();
+      expect(screen.queryByText(/render failed|dynamically imported/)).toBeNull();
+    },
+  );
 });

@@ -4,7 +4,8 @@ import { AccountRefresh } from '../service/AccountRefresh';
 import { BackNavigation } from '../shell/BackNavigation';
 import { CloudGate } from '../shell/CloudGate';
 import { CommunityAgreement } from '../shell/CommunityAgreement';
-import { NotFound, routes, Welcome } from './routes';
+import { NotFound, routes, Welcome, type AppRoute } from './routes';
+import { ScreenFailed } from './ScreenFailed';
 
 function ScreenLoading() {
   return <div className="screen-loading" aria-busy="true" />;
@@ -27,7 +28,7 @@ export function AppFrame() {
   );
 }
 
-export function appRouteObjects(): RouteObject[] {
+export function appRouteObjects(screens: readonly AppRoute[] = routes): RouteObject[] {
   return [
     {
       path: '/welcome/',
@@ -40,8 +41,14 @@ export function appRouteObjects(): RouteObject[] {
     {
       element: <AppFrame />,
       children: [
-        ...routes.map(({ path, Screen }) => ({ path, element: <Screen /> })),
-        { path: '*', element: <NotFound /> },
+        {
+          // A screen that fails is replaced inside the frame, not the whole app.
+          errorElement: <ScreenFailed />,
+          children: [
+            ...screens.map(({ path, Screen }) => ({ path, element: <Screen /> })),
+            { path: '*', element: <NotFound /> },
+          ],
+        },
       ],
     },
   ];
