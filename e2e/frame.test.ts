@@ -178,3 +178,23 @@ it('walks back through visits with the back bar', async () => {
   await expect.poll(() => new URL(page.url()).pathname).toBe('/');
   await context.close();
 });
+
+it('opens a screen reached by a footer link at its top, and keeps the place on a browser back', async () => {
+  const { page, context } = await openPage(browser, phone.origin);
+  await page.setViewportSize({ width: 412, height: 300 });
+  const shell = new ShellPage(page);
+  await shell.open('/account/?mode=signup');
+  await page.getByRole('button', { name: 'Create account' }).waitFor();
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  const scrolled = await page.evaluate(() => window.scrollY);
+  expect(scrolled).toBeGreaterThan(300);
+  await page.getByRole('contentinfo').getByRole('link', { name: 'Privacy' }).click();
+  await page.locator('#info-heading').waitFor();
+  // Long enough to scroll, so a kept position would show.
+  expect(await page.evaluate(() => document.body.scrollHeight)).toBeGreaterThan(400);
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  await page.goBack();
+  await page.getByRole('button', { name: 'Create account' }).waitFor();
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  await context.close();
+});

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServiceContext } from './context.js';
-import { requireUser } from './http/auth.js';
+import { refuseDeletedAccounts, requireUser } from './http/auth.js';
 import { installErrorHandling } from './http/error-handler.js';
 import { publicRouteModules, signedInRouteModules } from './http/routes.js';
 import { publicKeySet } from './identity/tokens.js';
@@ -55,6 +55,7 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
       }
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireUser(ctx.verifyIdToken));
+        signedIn.addHook('onRequest', refuseDeletedAccounts(ctx.db));
         for (const module of signedInRouteModules) await module(signedIn, ctx);
       });
     },

@@ -45,7 +45,9 @@ export async function startService(
   if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
     throw new Error(`No built app in ${webRoot}; run "npm run build" first.`);
   }
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  // Node itself runs the service (with tsx as a loader), so that killing this child kills the
+  // service: the tsx command would keep its own child running after a SIGKILL.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -7,7 +7,7 @@ import {
   recordAccountDeletion,
 } from '../jobs/account-deletion.js';
 import { enqueueJob } from '../jobs/queue.js';
-import { callerOf, refuseDeletedAccounts, requireFreshToken } from './auth.js';
+import { callerOf, requireFreshToken } from './auth.js';
 
 /** Waits between in-process attempts while recordings of the user are still being processed. */
 const RETRY_MS = 30_000;
@@ -67,7 +67,6 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): 
   app.addHook('onClose', async () => removals.close());
 
   await app.register(async (scope) => {
-    scope.addHook('onRequest', refuseDeletedAccounts(ctx.db));
 
     scope.post('/account/delete', async (request): Promise<AccountDeletionAnswer> => {
       const caller = callerOf(request);

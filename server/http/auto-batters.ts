@@ -22,7 +22,7 @@ import {
 } from '../store/batter-sorts.js';
 import type { Db } from '../store/db.js';
 import { parsePlayers, type SessionRow } from '../store/sessions.js';
-import { callerOf, refuseDeletedAccounts } from './auth.js';
+import { callerOf } from './auth.js';
 import { badRequest, conflict, notFound } from './errors.js';
 import { ownedSessionOr404, type SessionParams } from './sessions.js';
 import { parseInput } from './validate.js';
@@ -91,7 +91,6 @@ function serviceBase(request: FastifyRequest): string {
 /** Batch sorting of a session's shots into provisional batter groups, and its corrections. */
 export async function autoBatterRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   await app.register(async (scope) => {
-    scope.addHook('onRequest', refuseDeletedAccounts(ctx.db));
 
     scope.get<{ Params: SessionParams }>('/sessions/:id/auto-batters', async (request) => {
       const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);

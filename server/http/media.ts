@@ -6,7 +6,7 @@ import type { ServiceContext } from '../context.js';
 import { isSafeId, sessionMedia } from '../media/layout.js';
 import { findSource } from '../media/source-file.js';
 import { checkMediaSignature, parseRange, signMediaPath } from '../media/tickets.js';
-import { callerOf, refuseDeletedAccounts } from './auth.js';
+import { callerOf } from './auth.js';
 import { forbidden, HttpError, notFound } from './errors.js';
 import { ownedSessionOr404 } from './sessions.js';
 
@@ -62,7 +62,6 @@ const NOT_READY: Record<string, string> = {
 /** POST /sessions/{id}/media-ticket/{asset}: a signed address, for the owner only. */
 export async function mediaTicketRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   await app.register(async (scope) => {
-    scope.addHook('onRequest', refuseDeletedAccounts(ctx.db));
     scope.post<{ Params: AssetParams }>(
       '/sessions/:id/media-ticket/:asset',
       async (request): Promise<MediaTicketAnswer> => {
@@ -110,11 +109,20 @@ export async function signedMediaRoutes(app: FastifyInstance, ctx: ServiceContex
         throw forbidden('This media address has expired. Open the clip again.');
       if (check !== 'valid') throw forbidden('This media address is not valid.');
       const file = await assetFile(ctx.config.dataDir, id, asset);
+      // Open first and size the open file: a clip re-rendered (removed, then renamed into place)
+      // meanwhile must not break a stream that has already started.
+      let handle: fs.promises.FileHandle;
       let size: number;
       try {
         if (!file) throw new Error('no such asset');
-        size = (await fs.promises.stat(file.path)).size;
+        handle = await fs.promises.open(file.path, 'r');
       } catch {
+        throw notFound('This media is no longer available.');
+      }
+      try {
+        size = (await handle.stat()).size;
+      } catch {
+        await handle.close();
         throw notFound('This media is no longer available.');
       }
       const range = parseRange(request.headers.range, size);
@@ -122,6 +130,7 @@ export async function signedMediaRoutes(app: FastifyInstance, ctx: ServiceContex
       reply.header('Content-Type', file.type);
       reply.header('Cache-Control', 'private, max-age=900');
       if (range === 'unsatisfiable') {
+        await handle.close();
         reply.header('Content-Range', `bytes */${String(size)}`);
         throw new HttpError(416, 'The requested byte range is outside this file.');
       }
@@ -132,10 +141,10 @@ export async function signedMediaRoutes(app: FastifyInstance, ctx: ServiceContex
           `bytes ${String(range.start)}-${String(range.end)}/${String(size)}`,
         );
         reply.header('Content-Length', String(range.end - range.start + 1));
-        return reply.send(fs.createReadStream(file.path, { start: range.start, end: range.end }));
+        return reply.send(handle.createReadStream({ start: range.start, end: range.end }));
       }
       reply.header('Content-Length', String(size));
-      return reply.send(fs.createReadStream(file.path));
+      return reply.send(handle.createReadStream());
     },
   );
 }

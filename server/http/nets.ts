@@ -19,7 +19,7 @@ import {
   type StoredNet,
 } from '../store/nets.js';
 import { belongsToTeam, findTeam } from '../store/teams.js';
-import { callerOf, refuseDeletedAccounts } from './auth.js';
+import { callerOf } from './auth.js';
 import { badRequest, conflict, forbidden, notFound } from './errors.js';
 import { parseInput } from './validate.js';
 
@@ -53,7 +53,6 @@ async function organisedNet(db: Db, id: string, uid: string, action: string): Pr
 
 export async function netRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   await app.register(async (scope) => {
-    scope.addHook('onRequest', refuseDeletedAccounts(ctx.db));
 
     scope.post('/nets', async (request, reply): Promise<NetRecord> => {
       const caller = callerOf(request);

@@ -222,6 +222,14 @@ describe('shot decisions and added shots', () => {
     });
     const retried = await call('POST', `/sessions/${session.id}/shots/${id}/retry`);
     expect(retried.status).toBe(200);
+    const rendering = await call('GET', `/sessions/${session.id}`);
+    const retriedShot = (rendering.body.shots as { id: string; ready?: boolean }[]).find(
+      (shot) => shot.id === id,
+    );
+    expect(retriedShot?.ready).toBe(false);
+    await waitForSession(service.api, owner.auth, session.id, (s) =>
+      s.shots.some((shot) => shot.id === id && shot.ready === true),
+    );
     const clip = await fetch(await ticket(id));
     expect(clip.status).toBe(200);
   });

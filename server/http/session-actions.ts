@@ -4,7 +4,7 @@ import type { ProcessingProgress } from '../../contract/sessions.js';
 import type { ServiceContext } from '../context.js';
 import { enqueueJob } from '../jobs/queue.js';
 import { SOURCE_ONLY } from '../media/detector/settings.js';
-import { callerOf, refuseDeletedAccounts } from './auth.js';
+import { callerOf } from './auth.js';
 import { conflict } from './errors.js';
 import { ownedSessionOr404, type SessionParams } from './sessions.js';
 
@@ -16,7 +16,6 @@ export async function sessionActionRoutes(
   ctx: ServiceContext,
 ): Promise<void> {
   await app.register(async (scope) => {
-    scope.addHook('onRequest', refuseDeletedAccounts(ctx.db));
 
     scope.get<{ Params: SessionParams }>(
       '/sessions/:id/processing',

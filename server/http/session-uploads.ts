@@ -27,7 +27,7 @@ import {
   saveTelemetry,
   type SessionRow,
 } from '../store/sessions.js';
-import { callerOf, refuseDeletedAccounts } from './auth.js';
+import { callerOf } from './auth.js';
 import { HttpError, badRequest, conflict } from './errors.js';
 import { ownedSessionOr404, type SessionParams } from './sessions.js';
 import { parseInput } from './validate.js';
@@ -139,7 +139,6 @@ export async function sessionUploadRoutes(
   const chunkWrites = new KeyedQueue();
 
   await app.register(async (scope) => {
-    scope.addHook('onRequest', refuseDeletedAccounts(ctx.db));
     // Chunk bodies reach the handler as the request stream, so they go to disk as they arrive.
     scope.addContentTypeParser('application/octet-stream', (_request, payload, done) => {
       done(null, payload);

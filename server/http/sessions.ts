@@ -18,7 +18,7 @@ import {
   removeSessionRecords,
   type SessionRow,
 } from '../store/sessions.js';
-import { callerOf, refuseDeletedAccounts } from './auth.js';
+import { callerOf } from './auth.js';
 import { conflict, notFound } from './errors.js';
 import { parseInput } from './validate.js';
 
@@ -54,7 +54,6 @@ async function deleteSession(ctx: ServiceContext, row: SessionRow): Promise<void
 
 export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   await app.register(async (scope) => {
-    scope.addHook('onRequest', refuseDeletedAccounts(ctx.db));
 
     scope.post('/sessions', async (request, reply): Promise<Session> => {
       const caller = callerOf(request);

@@ -5,7 +5,7 @@ import { enqueueJob } from '../jobs/queue.js';
 import { playerShotId } from '../jobs/shot-rows.js';
 import { clipSpan } from '../media/render-clip.js';
 import { isSafeId } from '../media/layout.js';
-import { callerOf, refuseDeletedAccounts } from './auth.js';
+import { callerOf } from './auth.js';
 import { badRequest, conflict, notFound } from './errors.js';
 import { ownedSessionOr404, type SessionParams } from './sessions.js';
 import { parseInput } from './validate.js';
@@ -31,7 +31,6 @@ async function shotOr404(db: Db, sessionId: string, shotId: string) {
 /** The owner's decisions on shots, shots added at the playhead, and clip retries. */
 export async function shotRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   await app.register(async (scope) => {
-    scope.addHook('onRequest', refuseDeletedAccounts(ctx.db));
 
     scope.patch<{ Params: ShotParams }>(
       '/sessions/:id/shots/:shotId',
@@ -116,6 +115,13 @@ export async function shotRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
           .executeTakeFirst();
         // A retry while the clip is already queued or rendering adds nothing.
         if (!pending) {
+          // The render removes the old files first: screens must see the shot as rendering.
+          await ctx.db
+            .updateTable('shots')
+            .set({ ready: 0 })
+            .where('session_id', '=', row.id)
+            .where('id', '=', shot.id)
+            .execute();
           await enqueueJob(ctx.db, {
             kind: 'render-shot',
             sessionId: row.id,

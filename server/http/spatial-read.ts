@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
-import { callerOf, refuseDeletedAccounts } from './auth.js';
+import { callerOf } from './auth.js';
 import { notFound } from './errors.js';
 import { ownedSessionOr404, type SessionParams } from './sessions.js';
 
 /** GET /sessions/{id}/spatial: the depth snapshot saved before recording, as it was sent. */
 export async function spatialReadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   await app.register(async (scope) => {
-    scope.addHook('onRequest', refuseDeletedAccounts(ctx.db));
     scope.get<{ Params: SessionParams }>('/sessions/:id/spatial', async (request, reply) => {
       const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
       const stored = await ctx.db

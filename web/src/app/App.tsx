@@ -4,6 +4,7 @@ import { AccountRefresh } from '../service/AccountRefresh';
 import { BackNavigation } from '../shell/BackNavigation';
 import { CloudGate } from '../shell/CloudGate';
 import { CommunityAgreement } from '../shell/CommunityAgreement';
+import { ScrollToTop } from '../shell/ScrollToTop';
 import { NotFound, routes, Welcome, type AppRoute } from './routes';
 import { ScreenFailed } from './ScreenFailed';
 
@@ -17,6 +18,7 @@ export function AppFrame() {
     <>
       <BackNavigation />
       <AccountRefresh />
+      <ScrollToTop />
       <CloudGate>
         <CommunityAgreement>
           <Suspense fallback={<ScreenLoading />}>

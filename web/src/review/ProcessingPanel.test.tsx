@@ -31,7 +31,7 @@ describe('stage sentences', () => {
   it.each([
     {
       fields: { stage: 'waiting' },
-      sentence: 'Waiting for the whole recording to arrive from your phone.',
+      sentence: 'Your whole recording has arrived. It is next in line for processing.',
     },
     { fields: { stage: 'joining' }, sentence: 'Joining the uploaded pieces of your recording.' },
     { fields: { stage: 'finding-shots' }, sentence: 'Looking for shots in your recording.' },

@@ -3,7 +3,7 @@ import type { ProcessingProgress } from '../../../contract/sessions';
 /** A plain sentence for each stage the service reports while it works on a recording. */
 const STAGE_SENTENCES: Record<string, string> = {
   uploading: 'Waiting for the whole recording to arrive from your phone.',
-  waiting: 'Waiting for the whole recording to arrive from your phone.',
+  waiting: 'Your whole recording has arrived. It is next in line for processing.',
   joining: 'Joining the uploaded pieces of your recording.',
   preparing: 'Preparing your footage for playback.',
   'finding-shots': 'Looking for shots in your recording.',
