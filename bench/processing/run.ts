@@ -52,7 +52,7 @@ try {
       const put = await fetch(`${service.api}/sessions/${id}/chunks/${index}`, {
         method: 'PUT',
         headers: { ...user.auth, 'Content-Type': 'application/octet-stream' },
-        body: chunk,
+        body: new Uint8Array(chunk),
       });
       if (!put.ok) throw new Error(`chunk ${index}: ${put.status}`);
     }

@@ -21,7 +21,7 @@ export async function uploadRecording(
     const put = await fetch(`${api}/sessions/${session.id}/chunks/${index}`, {
       method: 'PUT',
       headers: { ...auth, 'Content-Type': 'application/octet-stream' },
-      body: chunk,
+      body: new Uint8Array(chunk),
     });
     if (!put.ok) throw new Error(`chunk ${index}: ${put.status} ${await put.text()}`);
   }
