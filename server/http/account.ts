@@ -67,7 +67,6 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): 
   app.addHook('onClose', async () => removals.close());
 
   await app.register(async (scope) => {
-
     scope.post('/account/delete', async (request): Promise<AccountDeletionAnswer> => {
       const caller = callerOf(request);
       requireFreshToken(caller);

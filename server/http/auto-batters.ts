@@ -91,7 +91,6 @@ function serviceBase(request: FastifyRequest): string {
 /** Batch sorting of a session's shots into provisional batter groups, and its corrections. */
 export async function autoBatterRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   await app.register(async (scope) => {
-
     scope.get<{ Params: SessionParams }>('/sessions/:id/auto-batters', async (request) => {
       const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
       return answer(ctx.db, row);

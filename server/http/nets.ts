@@ -53,7 +53,6 @@ async function organisedNet(db: Db, id: string, uid: string, action: string): Pr
 
 export async function netRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   await app.register(async (scope) => {
-
     scope.post('/nets', async (request, reply): Promise<NetRecord> => {
       const caller = callerOf(request);
       const body = parseInput(createNetRequest, request.body);

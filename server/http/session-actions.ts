@@ -16,7 +16,6 @@ export async function sessionActionRoutes(
   ctx: ServiceContext,
 ): Promise<void> {
   await app.register(async (scope) => {
-
     scope.get<{ Params: SessionParams }>(
       '/sessions/:id/processing',
       async (request): Promise<ProcessingProgress> => {

@@ -54,7 +54,6 @@ async function deleteSession(ctx: ServiceContext, row: SessionRow): Promise<void
 
 export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   await app.register(async (scope) => {
-
     scope.post('/sessions', async (request, reply): Promise<Session> => {
       const caller = callerOf(request);
       const body = parseInput(createSessionRequest, request.body);

@@ -31,7 +31,6 @@ async function shotOr404(db: Db, sessionId: string, shotId: string) {
 /** The owner's decisions on shots, shots added at the playhead, and clip retries. */
 export async function shotRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   await app.register(async (scope) => {
-
     scope.patch<{ Params: ShotParams }>(
       '/sessions/:id/shots/:shotId',
       async (request): Promise<{ id: string }> => {

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { useRouteError } from 'react-router';
 import { Shell } from '../shell/Shell';
 
@@ -10,7 +11,7 @@ import { Shell } from '../shell/Shell';
 export function ScreenFailed() {
   const failure = useRouteError();
   // Kept for whoever looks at the console; the user gets a plain sentence.
-  console.error(failure);
+  useEffect(() => console.error(failure), [failure]);
   return (
     <Shell>
       <section className="card" role="alert" aria-labelledby="screen-failed-heading">
