@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import type { ErrorBody } from '../contract/errors.js';
 import type { ServiceContext } from './context.js';
 import { refuseDeletedAccounts, requireUser } from './http/auth.js';
 import { installErrorHandling } from './http/error-handler.js';
@@ -21,6 +22,14 @@ function loggedUrl(url: string): string {
 export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
   const app: FastifyInstance = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    // Malformed addresses are refused by the router before any hook or error handler runs.
+    frameworkErrors: (error, _request, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      const body: ErrorBody = {
+        detail: tooLong ? 'This address is too long.' : 'This address is not valid.',
+      };
+      void (reply as unknown as FastifyReply).code(tooLong ? 414 : 400).send(body);
+    },
     trustProxy: process.env.ORV_TRUST_PROXY === '1',
     logger: ctx.config.logRequests
       ? {

@@ -313,3 +313,14 @@ describe('error contract', () => {
     expect(mode).toBe(0o600);
   });
 });
+
+describe('malformed addresses', () => {
+  it.each([
+    { name: 'a broken escape', path: '/api/sessions/%zz', status: 400 },
+    { name: 'an over-long path part', path: `/api/sessions/${'a'.repeat(200)}`, status: 414 },
+  ])('answers $name with a detail', async ({ path: address, status }) => {
+    const response = await fetch(`${service.origin}${address}`);
+    expect(response.status).toBe(status);
+    expect(typeof ((await response.json()) as { detail?: unknown }).detail).toBe('string');
+  });
+});

@@ -277,6 +277,18 @@ describe('a clip still rendering', () => {
     expect(await screen.findByLabelText('Batting shot', {}, { timeout: 7000 })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Accept shot' })).toBeEnabled();
   }, 10_000);
+
+  it('takes the player away when a poll reports the playing clip as rendering again', async () => {
+    script(reviewed({ shots: [shot('s1', { time: 42 })] }));
+    renderScreen(`/session/?id=${ID}&shot=s1`);
+    expect(await screen.findByLabelText('Batting shot')).toBeInTheDocument();
+
+    scripted.answer(`GET /sessions/${ID}`, {
+      body: reviewed({ shots: [shot('s1', { time: 42, ready: false })] }),
+    });
+    expect(await screen.findByText('Rendering clip…', {}, { timeout: 7000 })).toBeInTheDocument();
+    expect(document.querySelector('video')).toBeNull();
+  }, 10_000);
 });
 
 describe('shot decisions', () => {

@@ -159,7 +159,8 @@ export function useSessionReview(
     busy,
     selection,
     select,
-    playableUrl,
+    // A clip being rendered again has no playable file: the old address must not stay on show.
+    playableUrl: rendering ? '' : playableUrl,
     reloadVideo: () => setTicketRound((round) => round + 1),
     decide: async (decision) => {
       if (!shot) return;
