@@ -430,6 +430,28 @@ describe('the review area', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Build accepted-shots reel' }));
     await waitFor(() => expect(scripted.calls(`POST /sessions/${ID}/reel`)).toHaveLength(1));
   });
+
+  it('drops the reel being rebuilt from the player and plays the rebuilt one when ready', async () => {
+    script(reviewed());
+    renderScreen(`/session/?id=${ID}`);
+    expect(await screen.findByLabelText('Innings shot reel')).toBeInTheDocument();
+    expect(scripted.calls(`POST /sessions/${ID}/media-ticket/reel`)).toHaveLength(1);
+
+    scripted.answer(`GET /sessions/${ID}`, {
+      body: reviewed({ reel: { status: 'queued', shots: 1, kind: 'accepted' } }),
+    });
+    expect(await screen.findByText('Building shot reel…', {}, { timeout: 7000 })).toBeVisible();
+    expect(document.querySelector('video')).toBeNull();
+
+    scripted.answer(`GET /sessions/${ID}`, {
+      body: reviewed({ reel: { status: 'ready', shots: 1, kind: 'accepted' } }),
+    });
+    expect(
+      await screen.findByRole('button', { name: 'Shot reel · 1 shots' }, { timeout: 7000 }),
+    ).toBeInTheDocument();
+    expect(await screen.findByLabelText('Innings shot reel')).toBeInTheDocument();
+    expect(scripted.calls(`POST /sessions/${ID}/media-ticket/reel`)).toHaveLength(2);
+  }, 15_000);
 });
 
 describe('the depth notice', () => {

@@ -88,9 +88,13 @@ export function useSessionReview(
   const shot = selectedShot(session, selection);
   const status = session?.status ?? '';
   const rendering = isRendering(shot);
+  // The reel file is replaced while a rebuild runs: like a clip being rendered, it has no address
+  // to play then, and the rebuilt reel gets a fresh one once it is ready.
+  const reelPending = selection === 'reel' && session?.reel?.status !== 'ready';
+  const unplayable = rendering || reelPending;
 
   useEffect(() => {
-    if (!id || !signedIn || status !== 'review' || selection === '' || rendering) return;
+    if (!id || !signedIn || status !== 'review' || selection === '' || unplayable) return;
     let cancelled = false;
     service.mediaTicketUrl(id, selection).then(
       (url) => {
@@ -103,7 +107,7 @@ export function useSessionReview(
     return () => {
       cancelled = true;
     };
-  }, [service, id, signedIn, status, selection, rendering, ticketRound]);
+  }, [service, id, signedIn, status, selection, unplayable, ticketRound]);
 
   const savedTag = shot?.tag ?? '';
   const savedNote = shot?.note ?? '';
@@ -159,8 +163,8 @@ export function useSessionReview(
     busy,
     selection,
     select,
-    // A clip being rendered again has no playable file: the old address must not stay on show.
-    playableUrl: rendering ? '' : playableUrl,
+    // A clip or reel being rendered again has no playable file: its old address must not stay.
+    playableUrl: unplayable ? '' : playableUrl,
     reloadVideo: () => setTicketRound((round) => round + 1),
     decide: async (decision) => {
       if (!shot) return;

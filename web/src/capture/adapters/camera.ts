@@ -17,7 +17,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /** The platform reports a camera that another app or tab still holds as not readable. */
 export function isCameraBusy(error: unknown): boolean {
-  return error instanceof Error && error.name === 'NotReadableError';
+  // Some engines reject with a DOMException that is not an Error instance.
+  return (error as { name?: unknown } | null)?.name === 'NotReadableError';
 }
 
 /**

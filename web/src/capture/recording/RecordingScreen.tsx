@@ -99,6 +99,17 @@ export function RecordingScreen({
             newRecordingSameGroup: () => void controller.newRecordingSameGroup(),
           }}
         />
+        {/* Recovery and the batter switch come first: they matter most and must not need scrolling. */}
+        {signedIn && !view.recording && toolsVisible && (
+          <UnfinishedUploads
+            view={view}
+            onDiscard={(recording) => void controller.discardUnfinished(recording)}
+            onRetry={(recording) => void controller.retryUnfinished(recording)}
+          />
+        )}
+        {toolsVisible && (
+          <FacingBlock view={view} onSwitch={(player) => void controller.switchBatter(player)} />
+        )}
         {toolsVisible && (
           <>
             {!view.recording && view.ready && (
@@ -128,16 +139,6 @@ export function RecordingScreen({
               />
             )}
           </>
-        )}
-        {toolsVisible && (
-          <FacingBlock view={view} onSwitch={(player) => void controller.switchBatter(player)} />
-        )}
-        {signedIn && !view.recording && toolsVisible && (
-          <UnfinishedUploads
-            view={view}
-            onDiscard={(recording) => void controller.discardUnfinished(recording)}
-            onRetry={(recording) => void controller.retryUnfinished(recording)}
-          />
         )}
         <button
           type="button"

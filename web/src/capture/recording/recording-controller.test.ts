@@ -19,7 +19,7 @@ import type {
   PoseEvent,
 } from '../native-plugins';
 import { UploadOutbox } from '../outbox';
-import { RecordingController, type RecordingDeps } from './recording-controller';
+import { netClockDue, RecordingController, type RecordingDeps } from './recording-controller';
 
 const api = inject('serviceApi');
 let counter = 0;
@@ -418,5 +418,20 @@ describe('Android depth reference', () => {
       await h.controller.finishSession();
       await until(() => !h.controller.getView().busy, 'finish');
     }
+  });
+});
+
+describe('the nets clock', () => {
+  it.each([
+    { last: 0, elapsed: 4, due: false },
+    { last: 0, elapsed: 5, due: true },
+    { last: 5, elapsed: 5, due: false },
+    { last: 5, elapsed: 9, due: false },
+    // a late tick stepped from 4 s straight to 6 s: reported at once, not 5 s later
+    { last: 0, elapsed: 6, due: true },
+    { last: 6, elapsed: 10, due: true },
+    { last: 10, elapsed: 14, due: false },
+  ])('last reported at $last s, now $elapsed s: due $due', ({ last, elapsed, due }) => {
+    expect(netClockDue(last, elapsed)).toBe(due);
   });
 });

@@ -73,6 +73,14 @@ export interface RecordingDeps {
   sleep(ms: number): Promise<void>;
 }
 
+/**
+ * The nets clock goes out at every fifth second. A tick that comes late (a busy page) can step
+ * over that second; the report then goes out at once instead of waiting another 5 s.
+ */
+export function netClockDue(lastReported: number, elapsed: number): boolean {
+  return Math.floor(elapsed / NET_CLOCK_EVERY_S) > Math.floor(lastReported / NET_CLOCK_EVERY_S);
+}
+
 /** Platform failures are not always Error objects (a DOMException in some engines). */
 function messageOf(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
@@ -588,7 +596,7 @@ export class RecordingController {
     const elapsed = Math.floor((this.deps.now() - this.startedAt) / 1000);
     this.set({ elapsed, localTime: localClock(new Date()) });
     const netId = this.view.netId;
-    if (netId && elapsed % NET_CLOCK_EVERY_S === 0 && elapsed !== this.lastClockReport) {
+    if (netId && netClockDue(this.lastClockReport, elapsed)) {
       this.lastClockReport = elapsed;
       reportNetClock(this.deps.service, netId, elapsed).catch(() =>
         this.set({ error: MESSAGES.timingDisconnected }),

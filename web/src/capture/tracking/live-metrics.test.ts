@@ -92,6 +92,7 @@ describe('live metrics', () => {
     { count: 8, confidence: 0.45, limited: false },
     { count: 7, confidence: 0.9, limited: true },
     { count: 12, confidence: 0.44, limited: true },
+    { count: 10, confidence: 0.446, limited: true },
   ])('$count points at $confidence: limited $limited', ({ count, confidence, limited }) => {
     const points = Array.from({ length: count }, () => ({ confidence }));
     expect(trackingLimited(pose(points))).toBe(limited);

@@ -21,11 +21,15 @@ function distanceOf(point: PoseEvent['points'][number]): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-export function poseConfidence(pose: PoseEvent | null): number {
+/** The mean confidence, 0 to 1; 0 without points. */
+function meanConfidence(pose: PoseEvent | null): number {
   const points = pose?.points ?? [];
   if (points.length === 0) return 0;
-  const total = points.reduce((sum, point) => sum + (point.confidence || 0), 0);
-  return Math.round((total / points.length) * 100);
+  return points.reduce((sum, point) => sum + (point.confidence || 0), 0) / points.length;
+}
+
+export function poseConfidence(pose: PoseEvent | null): number {
+  return Math.round(meanConfidence(pose) * 100);
 }
 
 /** The median distance over the points that carry one: the entry at ⌊n/2⌋ once sorted. */
@@ -59,5 +63,6 @@ export function liveMetrics(input: MetricsInput): LiveMetric[] {
 
 /** Tracking is weak when fewer than 8 points are seen or confidence is under 45 %. */
 export function trackingLimited(pose: PoseEvent | null): boolean {
-  return (pose?.points.length ?? 0) < 8 || poseConfidence(pose) < 45;
+  // Compared before rounding: a mean of 44.6 % is under 45 %, though it shows as "45%".
+  return (pose?.points.length ?? 0) < 8 || meanConfidence(pose) < 0.45;
 }
