@@ -92,6 +92,11 @@ export function useSessionReview(
   // to play then, and the rebuilt reel gets a fresh one once it is ready.
   const reelPending = selection === 'reel' && session?.reel?.status !== 'ready';
   const unplayable = rendering || reelPending;
+  const [wasUnplayable, setWasUnplayable] = useState(unplayable);
+  if (wasUnplayable !== unplayable) {
+    setWasUnplayable(unplayable);
+    if (unplayable) setPlayableUrl('');
+  }
 
   useEffect(() => {
     if (!id || !signedIn || status !== 'review' || selection === '' || unplayable) return;
@@ -163,7 +168,6 @@ export function useSessionReview(
     busy,
     selection,
     select,
-    // A clip or reel being rendered again has no playable file: its old address must not stay.
     playableUrl: unplayable ? '' : playableUrl,
     reloadVideo: () => setTicketRound((round) => round + 1),
     decide: async (decision) => {

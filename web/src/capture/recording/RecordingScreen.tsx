@@ -99,7 +99,7 @@ export function RecordingScreen({
             newRecordingSameGroup: () => void controller.newRecordingSameGroup(),
           }}
         />
-        {/* Recovery and the batter switch come first: they matter most and must not need scrolling. */}
+        {/* Recovery and, while recording, the batter switch come first: no scrolling for them. */}
         {signedIn && !view.recording && toolsVisible && (
           <UnfinishedUploads
             view={view}
@@ -108,13 +108,11 @@ export function RecordingScreen({
           />
         )}
         {toolsVisible && (
-          <FacingBlock view={view} onSwitch={(player) => void controller.switchBatter(player)} />
-        )}
-        {toolsVisible && (
           <>
             {!view.recording && view.ready && (
               <GroupLine view={view} onPersonal={() => controller.recordPersonalInstead()} />
             )}
+            <FacingBlock view={view} onSwitch={(player) => void controller.switchBatter(player)} />
             <PhasePanel view={view} />
             <RecordingTools
               view={view}

@@ -117,6 +117,8 @@ export class RecordingController {
   private nudgeTimer: ReturnType<typeof setInterval> | undefined;
   private netTimer: ReturnType<typeof setInterval> | undefined;
   private netPollRunning = false;
+  /** Counts nets adopted from a write, so a poll answer read before the write is dropped. */
+  private netWrites = 0;
   private releaseScreen: (() => void) | null = null;
   private userId: string | null = null;
   private signedIn = false;
@@ -267,9 +269,12 @@ export class RecordingController {
     const id = this.view.netId;
     if (!id || this.netPollRunning || this.closed) return;
     this.netPollRunning = true;
+    const writes = this.netWrites;
     try {
       const net = await loadNet(this.deps.service, id);
-      if (this.closed || this.view.netId !== id) return;
+      // Read before a batter switch answered: adopting it would undo the switch on screen and
+      // send the next switch with a stale revision.
+      if (this.closed || this.view.netId !== id || writes !== this.netWrites) return;
       const underWay = this.view.recording || (this.view.busy && this.current !== null);
       if (netStatusOf(net) !== 'recording' && !underWay) {
         this.deps.activeNet.write(this.userId, '');
@@ -297,6 +302,7 @@ export class RecordingController {
     this.set({ switchingBatter: true });
     try {
       const updated = await changeBatter(this.deps.service, net, player);
+      this.netWrites += 1;
       if (!this.closed) this.set({ net: updated });
     } catch (failure) {
       this.set({ error: messageOf(failure) });
@@ -314,6 +320,7 @@ export class RecordingController {
       // Remembered, so a retry after a later failure does not make a second net.
       if (!this.newNetId) this.newNetId = await createNetLike(this.deps.service, net);
       const fresh: NetRecord = await loadNet(this.deps.service, this.newNetId);
+      this.netWrites += 1;
       this.deps.activeNet.write(this.userId, fresh.id || this.newNetId);
       this.deps.replaceNetQuery(fresh.id || this.newNetId);
       this.set({
