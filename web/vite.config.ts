@@ -34,7 +34,11 @@ export default defineConfig(({ mode }) => {
       pageHead(build.publicUrl),
       releaseManifest(path.resolve(import.meta.dirname, '..')),
     ],
-    define: { __ORV_BUILD__: JSON.stringify(build) },
+    define: {
+      __ORV_BUILD__: JSON.stringify(build),
+      // A constant of its own, so the minifier drops the simulated plugins from shipped builds.
+      __ORV_SIMULATED_NATIVE__: JSON.stringify(build.simulatedNative),
+    },
     build: {
       outDir: env.ORV_WEB_OUT_DIR
         ? path.resolve(env.ORV_WEB_OUT_DIR)

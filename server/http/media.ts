@@ -66,28 +66,39 @@ export async function mediaTicketRoutes(app: FastifyInstance, ctx: ServiceContex
       '/sessions/:id/media-ticket/:asset',
       async (request): Promise<MediaTicketAnswer> => {
         const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
-        const asset = request.params.asset;
-        const shotId = shotIdOf(asset);
-        if (shotId !== null) {
-          const shot = isSafeId(shotId)
-            ? await ctx.db
-                .selectFrom('shots')
-                .select('id')
-                .where('session_id', '=', row.id)
-                .where('id', '=', shotId)
-                .executeTakeFirst()
-            : undefined;
-          if (!shot) throw notFound('There is no shot with this id in this recording.');
-        }
-        const file = await assetFile(ctx.config.dataDir, row.id, asset);
-        if (!file || !fs.existsSync(file.path)) {
-          throw new HttpError(409, NOT_READY[asset] ?? 'This clip is still being rendered.');
-        }
-        const expires = Math.floor(Date.now() / 1000) + MEDIA_TICKET_SECONDS;
-        return { path: signMediaPath(ctx.secrets.mediaTicketKey, row.id, asset, expires) };
+        return { path: await signedAssetPath(ctx, row.id, request.params.asset) };
       },
     );
   });
+}
+
+/**
+ * The signed address (a path under the API prefix) of one asset of a session the caller may
+ * see: 404 for an unknown shot, 409 while the file is still being made.
+ */
+export async function signedAssetPath(
+  ctx: ServiceContext,
+  sessionId: string,
+  asset: string,
+): Promise<string> {
+  const shotId = shotIdOf(asset);
+  if (shotId !== null) {
+    const shot = isSafeId(shotId)
+      ? await ctx.db
+          .selectFrom('shots')
+          .select('id')
+          .where('session_id', '=', sessionId)
+          .where('id', '=', shotId)
+          .executeTakeFirst()
+      : undefined;
+    if (!shot) throw notFound('There is no shot with this id in this recording.');
+  }
+  const file = await assetFile(ctx.config.dataDir, sessionId, asset);
+  if (!file || !fs.existsSync(file.path)) {
+    throw new HttpError(409, NOT_READY[asset] ?? 'This clip is still being rendered.');
+  }
+  const expires = Math.floor(Date.now() / 1000) + MEDIA_TICKET_SECONDS;
+  return signMediaPath(ctx.secrets.mediaTicketKey, sessionId, asset, expires);
 }
 
 /** GET /media/{id}/{asset}?expires&sig: the signed file, with byte ranges, no bearer token. */

@@ -161,6 +161,35 @@ describe('media tickets', () => {
   });
 });
 
+describe('batting library addresses', () => {
+  it.each([
+    { kind: 'play', type: 'video/mp4' },
+    { kind: 'thumbnail', type: 'image/jpeg' },
+  ])('answers an absolute signed address for $kind', async ({ kind, type }) => {
+    const answer = await call('POST', `/batting/shots/${session.id}/${firstShot()}/${kind}`);
+    expect(answer.status).toBe(200);
+    const url = String(answer.body.url);
+    expect(url.startsWith(`${service.api}/media/`)).toBe(true);
+    const media = await fetch(url);
+    expect(media.status).toBe(200);
+    expect(media.headers.get('content-type')).toBe(type);
+  });
+
+  it.each([
+    { name: "another user's session", shot: () => firstShot(), user: () => stranger },
+    { name: 'an unknown shot', shot: () => 'zzz', user: () => owner },
+  ])('answers 404 for $name', async ({ shot, user }) => {
+    const answer = await call(
+      'POST',
+      `/batting/shots/${session.id}/${shot()}/play`,
+      undefined,
+      user(),
+    );
+    expect(answer.status).toBe(404);
+    expect(typeof answer.body.detail).toBe('string');
+  });
+});
+
 describe('shot decisions and added shots', () => {
   it('saves status, tag and note, and the session shows them', async () => {
     const answer = await call('PATCH', `/sessions/${session.id}/shots/${firstShot()}`, {

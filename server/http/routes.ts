@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { accountRoutes } from './account.js';
 import { autoBatterRoutes } from './auto-batters.js';
+import { battingShotRoutes } from './batting-shots.js';
 import { healthRoutes } from './health.js';
 import { mediaTicketRoutes, signedMediaRoutes } from './media.js';
 import { sessionActionRoutes } from './session-actions.js';
@@ -30,4 +31,5 @@ export const signedInRouteModules: RouteModule[] = [
   spatialReadRoutes,
   mediaTicketRoutes,
   autoBatterRoutes,
+  battingShotRoutes,
 ];

@@ -50,12 +50,18 @@ async function simulatedBridge(): Promise<NativeBridge> {
   };
 }
 
+declare const __ORV_SIMULATED_NATIVE__: boolean | undefined;
+
+/** Compiled in as a constant by the build; tests without a build read the build settings. */
+const simulatedNative =
+  typeof __ORV_SIMULATED_NATIVE__ === 'undefined'
+    ? buildConfig.simulatedNative === true
+    : __ORV_SIMULATED_NATIVE__;
+
 let bridge: Promise<NativeBridge> | undefined;
 
 /** The phone shell as this app sees it; resolved once per launch. */
 export function loadNativeBridge(): Promise<NativeBridge> {
-  bridge ??= buildConfig.simulatedNative
-    ? simulatedBridge()
-    : Promise.resolve().then(phoneShellBridge);
+  bridge ??= simulatedNative ? simulatedBridge() : Promise.resolve().then(phoneShellBridge);
   return bridge;
 }
