@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { ErrorBody } from '../contract/errors.js';
 import type { ServiceContext } from './context.js';
@@ -48,6 +49,16 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
   app.decorateRequest('user', null);
 
   installErrorHandling(app, API_PREFIX);
+
+  // The phone app runs in the shell's web view on an origin of its own; bearer tokens, no cookies.
+  await app.register(fastifyCors, {
+    origin: ctx.config.allowedOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
+    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
+    credentials: false,
+    maxAge: 600,
+  });
 
   await app.register(
     async (api) => {

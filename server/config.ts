@@ -28,6 +28,11 @@ export interface ServiceConfig {
   /** Whether this process serves the built-in identity component's routes. */
   identityEnabled: boolean;
   logRequests: boolean;
+  /**
+   * Origins other than the service's own that may call it from a browser: the phone shell's
+   * web views by default.
+   */
+  allowedOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -66,5 +71,9 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     identityJwksUrl: env.ORV_IDENTITY_JWKS_URL || '',
     identityEnabled: boolSetting(env, 'ORV_IDENTITY_ENABLED', true),
     logRequests: boolSetting(env, 'ORV_LOG_REQUESTS', true),
+    allowedOrigins: (env.ORV_ALLOWED_ORIGINS ?? 'capacitor://localhost,https://localhost')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/$/, ''))
+      .filter(Boolean),
   };
 }

@@ -324,3 +324,24 @@ describe('malformed addresses', () => {
     expect(typeof ((await response.json()) as { detail?: unknown }).detail).toBe('string');
   });
 });
+
+describe('cross-origin calls', () => {
+  it('lets the phone shell origin call with a bearer token and refuses other origins', async () => {
+    const preflight = await fetch(`${service.api}/sessions`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'capacitor://localhost',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    expect(preflight.status).toBeLessThan(300);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+
+    const stranger = await fetch(`${service.api}/health`, {
+      headers: { Origin: 'https://evil.example' },
+    });
+    expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
