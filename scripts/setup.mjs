@@ -53,26 +53,41 @@ export function ensureDebianTools(tools) {
   );
 }
 
-/** Builds the phone build (and optionally the web edition) when sources are newer than the output. */
-export function ensureWebBuild({ modes = ['phone'], force = false } = {}) {
-  for (const mode of modes) {
-    const out = path.join(root, 'web', 'dist', mode, 'index.html');
+/**
+ * Builds the phone build (and optionally the web edition) when sources are newer than the output.
+ * `simulated` adds a phone build with the native plugins' development stand-ins in
+ * web/dist/simulated/phone, for the browser tests of the native capture path.
+ */
+export function ensureWebBuild({ modes = ['phone'], force = false, simulated = false } = {}) {
+  const builds = modes.map((mode) => ({
+    mode,
+    dir: path.join(root, 'web', 'dist', mode),
+    env: {},
+  }));
+  if (simulated) {
+    builds.push({
+      mode: 'phone',
+      dir: path.join(root, 'web', 'dist', 'simulated', 'phone'),
+      env: { ORV_SIMULATED_NATIVE: '1' },
+    });
+  }
+  // One at a time: Vite refuses a second build of the same project while one runs.
+  for (const { mode, dir, env } of builds) {
+    const out = path.join(dir, 'index.html');
     if (!force && fs.existsSync(out) && fs.statSync(out).mtimeMs >= newestSource()) continue;
-    log(`building the app (${mode})…`);
-    if (
-      !run('npx', [
-        'vite',
-        'build',
-        '--config',
-        'web/vite.config.ts',
-        '--mode',
-        mode,
-        '--logLevel',
-        'warn',
-      ])
-    ) {
-      throw new Error(`The ${mode} build failed.`);
-    }
+    log(`building the app (${path.relative(path.join(root, 'web', 'dist'), dir)})…`);
+    const args = [
+      'vite',
+      'build',
+      '--config',
+      'web/vite.config.ts',
+      '--mode',
+      mode,
+      '--logLevel',
+      'warn',
+    ];
+    const buildEnv = { ...process.env, NODE_ENV: 'production', ORV_WEB_OUT_DIR: dir, ...env };
+    if (!run('npx', args, { env: buildEnv })) throw new Error(`The ${mode} build failed.`);
   }
 }
 

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureDebianTools, ensureNpmPackages, ensureWebBuild, log, run } from './setup.mjs';
+import { ensureDebianTools, ensureNpmPackages, ensureWebBuild, log, root, run } from './setup.mjs';
 
 const results = { passed: 0, failed: 0 };
 const failures = [];
@@ -34,20 +34,19 @@ function vitest(name, args, env = {}) {
       env: { ...process.env, ...env },
     },
   );
-  let counted = false;
+  let failed = 0;
   try {
     const summary = JSON.parse(fs.readFileSync(report, 'utf8'));
     results.passed += summary.numPassedTests;
-    results.failed += summary.numFailedTests;
-    counted = true;
-    if (summary.numFailedTests || !ok) failures.push(name);
+    failed = summary.numFailedTests;
+    // A file that breaks outside any test (its set-up, say) fails no test but must still count.
+    if (!ok && failed === 0) failed = Math.max(1, summary.numFailedTestSuites);
   } catch {
-    // no report: the run itself broke
+    failed = 1; // no report: the run itself broke
   }
-  if (!counted || (!ok && !failures.includes(name))) {
-    results.failed += 1;
-    if (!failures.includes(name)) failures.push(name);
-  }
+  if (!ok && failed === 0) failed = 1;
+  results.failed += failed;
+  if (failed) failures.push(name);
 }
 
 const only = process.argv[2] ?? 'all';
@@ -94,8 +93,10 @@ if (only === 'all' || only === 'unit') {
 
 if (only === 'all' || only === 'e2e') {
   try {
-    ensureWebBuild({ modes: ['phone', 'web'] });
-    vitest('browser tests (headless Chromium)', ['--config', 'e2e/vitest.config.ts']);
+    ensureWebBuild({ modes: ['phone', 'web'], simulated: true });
+    vitest('browser tests (headless Chromium)', ['--config', 'e2e/vitest.config.ts'], {
+      ORV_E2E_SIMULATED_DIST: path.join(root, 'web', 'dist', 'simulated'),
+    });
   } catch (error) {
     log(error instanceof Error ? error.message : String(error));
     results.failed += 1;
