@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context.js';
 import { accountRoutes } from './account.js';
 import { autoBatterRoutes } from './auto-batters.js';
 import { battingShotRoutes } from './batting-shots.js';
+import { playerWeekRoutes } from './player-weeks.js';
 import { healthRoutes } from './health.js';
 import { mediaTicketRoutes, signedMediaRoutes } from './media.js';
 import { sessionActionRoutes } from './session-actions.js';
@@ -32,4 +33,5 @@ export const signedInRouteModules: RouteModule[] = [
   mediaTicketRoutes,
   autoBatterRoutes,
   battingShotRoutes,
+  playerWeekRoutes,
 ];

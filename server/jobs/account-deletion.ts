@@ -3,6 +3,7 @@ import { removeSessionMedia } from '../media/storage.js';
 import type { Db } from '../store/db.js';
 import { RESTING_STATUSES, removeSessionRecords } from '../store/sessions.js';
 import { removeTeamsOf } from '../store/teams.js';
+import { removeWeekPlansOf } from '../store/week-plans.js';
 
 /** Raised while some of the user's recordings are still being processed; try again later. */
 export class DeletionWaitingError extends Error {
@@ -37,7 +38,7 @@ async function removeSession(ctx: ServiceContext, sessionId: string): Promise<vo
 }
 
 /**
- * Removes a deleted user's recordings (media and rows), nets and teams. Recordings that are
+ * Removes a deleted user's recordings (media and rows), nets, teams and week plans. Recordings that are
  * still being processed are left to their job and removed on a later run: this throws
  * `DeletionWaitingError` then, after removing everything else. Safe to run again at any time.
  * Runs as the job of kind "delete-account" (payload `{ uid }`).
@@ -56,6 +57,7 @@ export async function deleteAccountData(ctx: ServiceContext, uid: string): Promi
     else waiting += 1;
   }
   await removeTeamsOf(ctx.db, uid);
+  await removeWeekPlansOf(ctx.db, uid);
   if (waiting > 0) throw new DeletionWaitingError(waiting);
   await ctx.db
     .updateTable('account_deletions')

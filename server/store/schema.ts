@@ -2,6 +2,7 @@ import type { IdentityTables } from '../identity/tables.js';
 import type { SessionTables } from './session-tables.js';
 import type { AccountNetTables } from './account-net-tables.js';
 import type { BatterSortTables } from './batter-sort-tables.js';
+import type { WeekTables } from './week-tables.js';
 
 /**
  * The whole database as Kysely sees it. Each component declares its own tables in its own file
@@ -11,4 +12,8 @@ import type { BatterSortTables } from './batter-sort-tables.js';
  * times are `double precision` seconds since 1970 (numbers on both), flags are integers 0/1,
  * ids are text, and media bytes live on disk, never in the database.
  */
-export type Database = IdentityTables & SessionTables & AccountNetTables & BatterSortTables;
+export type Database = IdentityTables &
+  SessionTables &
+  AccountNetTables &
+  BatterSortTables &
+  WeekTables;

@@ -32,7 +32,7 @@ export const routes: AppRoute[] = [
   { path: '/leaderboard/', Screen: placeholder('Leaderboard') },
   { path: '/gameday/', Screen: placeholder('Gameday') },
   { path: '/gameday-watch/', Screen: placeholder('Gameday watch') },
-  { path: '/week/', Screen: placeholder('My week') },
+  { path: '/week/', Screen: lazyScreen(() => import('../journal/week/WeekScreen'), 'WeekScreen') },
   { path: '/progress/', Screen: placeholder('My progress') },
   { path: '/insights/', Screen: placeholder('Insights') },
   { path: '/coaching/', Screen: placeholder('Coaching library') },

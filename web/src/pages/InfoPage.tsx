@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Shell } from '../shell/Shell';
+import './info-pages.css';
 
 /** The frame of the fixed-text information pages. */
 export function InfoPage({
