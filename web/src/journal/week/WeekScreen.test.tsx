@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
@@ -62,8 +62,8 @@ describe('WeekScreen against the real service', () => {
   it('offers sign-up when signed out', async () => {
     const identity = new IdentityClient({ baseUrl: `${api}/identity`, storage: null });
     renderScreen(identity, createVideoServiceClient({ baseUrl: api, identity: () => identity }));
-    expect(await screen.findByText('Make this week yours.')).toBeInTheDocument();
-    expect(screen.getByRole('link', { name: 'Sign up / log in' })).toHaveAttribute(
+    const card = (await screen.findByText('Make this week yours.')).closest('section');
+    expect(within(card!).getByRole('link', { name: 'Sign up / log in' })).toHaveAttribute(
       'href',
       '/account/?mode=signup&next=week',
     );
@@ -73,8 +73,8 @@ describe('WeekScreen against the real service', () => {
     const user = userEvent.setup();
     const me = await newUser();
     const first = renderScreen(me.identity, me.service);
-    expect(screen.getByText(`Week of ${THIS_WEEK}`)).toBeInTheDocument();
     expect(await focusBox()).toHaveValue('');
+    expect(screen.getByText(`Week of ${THIS_WEEK}`)).toBeInTheDocument();
     expect(screen.getByRole('slider', { name: 'Confidence' })).toHaveValue('3');
     expect(screen.getByText('Your reflections stay private unless you opt in.')).toBeVisible();
 
@@ -192,7 +192,7 @@ describe('WeekScreen against the real service', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const service = interposed(me.service, (path) => (path.endsWith(THIS_WEEK) ? held : undefined));
     renderScreen(me.identity, service);
-    await user.click(screen.getByRole('button', { name: '← Previous' }));
+    await user.click(await screen.findByRole('button', { name: '← Previous' }));
     expect(await focusBox()).toHaveValue('Last week');
     release();
     await new Promise((resolve) => setTimeout(resolve, 100));
