@@ -122,6 +122,18 @@ describe('week plans', () => {
     expect((await getWeek('2026-05-04')).body).toMatchObject(plan);
   });
 
+  it.each([
+    ['no body', {}],
+    ['broken JSON', { raw: '{"focus":' }],
+  ])('answers a PUT with %s by a 400 with a detail', async (_name, options) => {
+    const answer = await callJson(service, 'PUT', '/player/weeks/2026-05-18', {
+      headers: owner.auth,
+      ...options,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.detail).toEqual(expect.any(String));
+  });
+
   it('accepts the longest texts the form allows', async () => {
     const longest = {
       ...plan,

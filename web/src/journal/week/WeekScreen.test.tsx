@@ -52,6 +52,7 @@ function interposed(
 }
 
 const focusBox = () => screen.findByRole('textbox', { name: 'One thing to work on' });
+const weekSwitch = () => screen.getByRole('navigation', { name: 'Week' });
 const saveButton = () => screen.getByRole('button', { name: 'Save my week' });
 
 afterEach(() => {
@@ -74,7 +75,7 @@ describe('WeekScreen against the real service', () => {
     const me = await newUser();
     const first = renderScreen(me.identity, me.service);
     expect(await focusBox()).toHaveValue('');
-    expect(screen.getByText(`Week of ${THIS_WEEK}`)).toBeInTheDocument();
+    expect(weekSwitch()).toHaveTextContent(`Week of ${THIS_WEEK}`);
     expect(screen.getByRole('slider', { name: 'Confidence' })).toHaveValue('3');
     expect(screen.getByText('Your reflections stay private unless you opt in.')).toBeVisible();
 
@@ -111,7 +112,7 @@ describe('WeekScreen against the real service', () => {
     await focusBox();
     expect(screen.getByRole('button', { name: 'Next →' })).toBeDisabled();
     await user.click(screen.getByRole('button', { name: '← Previous' }));
-    expect(screen.getByText(`Week of ${LAST_WEEK}`)).toBeInTheDocument();
+    expect(weekSwitch()).toHaveTextContent(`Week of ${LAST_WEEK}`);
     expect(await focusBox()).toHaveValue('Last week’s focus');
     expect(screen.getByText('5 / 5')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Next →' })).toBeEnabled();
@@ -131,7 +132,7 @@ describe('WeekScreen against the real service', () => {
     await user.type(await focusBox(), 'My unsaved focus');
     await user.click(screen.getByRole('button', { name: '← Previous' }));
     expect(confirm).toHaveBeenCalledWith(LEAVE_UNSAVED);
-    expect(screen.getByText(`Week of ${shownWeek}`)).toBeInTheDocument();
+    expect(weekSwitch()).toHaveTextContent(`Week of ${shownWeek}`);
     await waitFor(async () => expect(await focusBox()).toHaveValue(focus));
   });
 
@@ -197,6 +198,6 @@ describe('WeekScreen against the real service', () => {
     release();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await focusBox()).toHaveValue('Last week');
-    expect(screen.getByText(`Week of ${LAST_WEEK}`)).toBeInTheDocument();
+    expect(weekSwitch()).toHaveTextContent(`Week of ${LAST_WEEK}`);
   });
 });

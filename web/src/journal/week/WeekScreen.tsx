@@ -116,7 +116,9 @@ export function WeekScreen({ service = videoService, now = () => new Date() }: W
             >
               ← Previous
             </button>
-            <span className="week-switch__label">Week of {key}</span>
+            <span className="week-switch__label">
+              Week of <span className="week-switch__date">{key}</span>
+            </span>
             <button
               type="button"
               className="button button--secondary"
