@@ -1,3 +1,4 @@
+import { EMPTY_WEEK_PLAN } from '../../contract/week-plan-defaults.js';
 import type { FastifyInstance } from 'fastify';
 import {
   WEEK_KEY_PATTERN,
@@ -16,17 +17,7 @@ interface WeekParams {
   weekKey: string;
 }
 
-const EMPTY_FIELDS: WeekPlanFields = {
-  focus: '',
-  intention: '',
-  reflection: '',
-  result: '',
-  confidence: 3,
-  practiced: false,
-  prepared: false,
-  reflected: false,
-  roundup_consent: false,
-};
+const EMPTY_FIELDS: WeekPlanFields = EMPTY_WEEK_PLAN;
 
 /** The key must name a real calendar date that falls on a Monday. */
 function validWeekKey(key: string): string {

@@ -1,4 +1,5 @@
 import type { WeekPlanFields } from '../../../../contract/weeks';
+import { EMPTY_WEEK_PLAN } from '../../../../contract/week-plan-defaults';
 
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
@@ -17,15 +18,5 @@ export function weekKey(offset: number, now: Date = new Date()): string {
 export type WeekPlan = WeekPlanFields & Record<string, unknown>;
 
 export function emptyWeekPlan(): WeekPlan {
-  return {
-    focus: '',
-    intention: '',
-    reflection: '',
-    result: '',
-    confidence: 3,
-    practiced: false,
-    prepared: false,
-    reflected: false,
-    roundup_consent: false,
-  };
+  return { ...EMPTY_WEEK_PLAN };
 }
