@@ -265,7 +265,7 @@ describe('signed in', () => {
     await user.click(screen.getByRole('button', { name: TEXT.deleteButton }));
     await waitFor(() => expect(router.state.location.search).toBe('?deleted=1&local=failed'));
     expect(
-      screen.getByText(`${TEXT.deletionAccepted}${TEXT.localClearFailed}`),
+      await screen.findByText(`${TEXT.deletionAccepted}${TEXT.localClearFailed}`),
     ).toBeInTheDocument();
   });
 });
