@@ -10,6 +10,9 @@ export default defineConfig({
         test: {
           name: 'web',
           environment: 'jsdom',
+          // Many component tests sign users up on the shared real service; under a loaded machine
+          // the default 5 s is tight.
+          testTimeout: 20_000,
           globals: true,
           include: ['web/src/**/*.test.{ts,tsx}', 'web/test/**/*.test.{ts,tsx}'],
           setupFiles: ['web/test/setup.ts'],
