@@ -232,7 +232,12 @@ it('shows the not-found screen inside the shell, marked not to be indexed while 
   expect(
     await screen.findByRole('heading', { name: 'This page is not here.' }),
   ).toBeInTheDocument();
-  expect(document.head.querySelector('meta[name="robots"]')).toHaveAttribute('content', 'noindex');
+  await waitFor(() =>
+    expect(document.head.querySelector('meta[name="robots"]')).toHaveAttribute(
+      'content',
+      'noindex',
+    ),
+  );
   unmount();
   expect(document.head.querySelector('meta[name="robots"]')).toBeNull();
 });
