@@ -35,9 +35,10 @@ export interface ServiceConfig {
   allowedOrigins: string[];
 }
 
-type Env = Record<string, string | undefined>;
+export type Env = Record<string, string | undefined>;
 
-function intSetting(env: Env, name: string, fallback: number): number {
+/** A whole, non-negative number setting; a malformed value stops the start with its name. */
+export function intSetting(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
@@ -47,7 +48,7 @@ function intSetting(env: Env, name: string, fallback: number): number {
   return value;
 }
 
-function boolSetting(env: Env, name: string, fallback: boolean): boolean {
+export function boolSetting(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   return raw === '1' || raw.toLowerCase() === 'true';

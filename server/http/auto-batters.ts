@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   moveShotRequest,
   nameGroupRequest,
@@ -22,6 +22,7 @@ import {
 } from '../store/batter-sorts.js';
 import type { Db } from '../store/db.js';
 import { parsePlayers, type SessionRow } from '../store/sessions.js';
+import { apiBaseOf } from './api-base.js';
 import { callerOf } from './auth.js';
 import { badRequest, conflict, notFound } from './errors.js';
 import { ownedSessionOr404, type SessionParams } from './sessions.js';
@@ -77,15 +78,6 @@ function readySort(sort: BatterSortRow | undefined): BatterSortRow {
 
 function checkCurrent(sort: BatterSortRow, body: { revision: number; sort_id: string }): void {
   if (body.revision !== sort.revision || body.sort_id !== sort.sort_id) throw conflict(STALE);
-}
-
-/**
- * The address the caller reached the service at (origin and prefix), so the still's address
- * can be used as it is, wherever the service runs.
- */
-function serviceBase(request: FastifyRequest): string {
-  const url = request.url;
-  return `${request.protocol}://${request.host}${url.slice(0, Math.max(0, url.indexOf('/sessions/')))}`;
 }
 
 /** Batch sorting of a session's shots into provisional batter groups, and its corrections. */
@@ -184,7 +176,7 @@ export async function autoBatterRoutes(app: FastifyInstance, ctx: ServiceContext
           `thumb-${group.sample_shot}`,
           expires,
         );
-        return { url: `${serviceBase(request)}${address}` };
+        return { url: `${apiBaseOf(request, '/sessions/')}${address}` };
       },
     );
   });

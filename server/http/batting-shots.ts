@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { THUMB_ASSET_PREFIX } from '../../contract/processing.js';
 import type { ServiceContext } from '../context.js';
+import { apiBaseOf } from './api-base.js';
 import { callerOf } from './auth.js';
 import { signedAssetPath } from './media.js';
 import { ownedSessionOr404 } from './sessions.js';
@@ -8,12 +9,6 @@ import { ownedSessionOr404 } from './sessions.js';
 interface BattingShotParams {
   sessionId: string;
   shotId: string;
-}
-
-/** The address the caller reached the API at, so an answered `url` works wherever it runs. */
-function apiBase(request: FastifyRequest): string {
-  const at = request.url.indexOf('/batting/');
-  return `${request.protocol}://${request.host}${request.url.slice(0, Math.max(0, at))}`;
 }
 
 /**
@@ -27,7 +22,9 @@ export async function battingShotRoutes(app: FastifyInstance, ctx: ServiceContex
   ) => {
     const row = await ownedSessionOr404(ctx.db, request.params.sessionId, callerOf(request).uid);
     const asset = still ? `${THUMB_ASSET_PREFIX}${request.params.shotId}` : request.params.shotId;
-    return { url: `${apiBase(request)}${await signedAssetPath(ctx, row.id, asset)}` };
+    return {
+      url: `${apiBaseOf(request, '/batting/')}${await signedAssetPath(ctx, row.id, asset)}`,
+    };
   };
   app.post<{ Params: BattingShotParams }>('/batting/shots/:sessionId/:shotId/play', (request) =>
     address(request, false),
