@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { buildConfig } from '../app/build-config';
-import type { FrameIdentity } from '../app/frame-settings';
+import { buildConfig } from '../foundation/build-config';
+import type { FrameIdentity } from '../shell/frame-settings';
 import { renderApp } from '../app/testing/render-app';
 
 const signedOut = (): FrameIdentity => ({

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { DepthSnapshotView } from '../capture/depth/DepthSnapshotView';
 import { isDepthSnapshot, type DepthSnapshot } from '../capture/depth/depth-snapshot';
-import { messageOf } from '../app/hooks/useBusyAction';
+import { messageOf } from '../foundation/hooks/use-busy-action';
 import type { VideoServiceClient } from '../service/video-service-client';
 
 export const DEPTH_UNREADABLE = 'The saved depth reference could not be read.';

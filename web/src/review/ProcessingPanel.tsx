@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ProcessingProgress } from '../../../contract/sessions';
-import { usePolling } from '../app/hooks/usePolling';
-import { useLatestRequest } from '../app/hooks/useLatestRequest';
+import { usePolling } from '../foundation/hooks/use-polling';
+import { useLatestRequest } from '../foundation/hooks/use-latest-request';
 import { videoService, type VideoServiceClient } from '../service/video-service-client';
 import {
   PROGRESS_LOADING,

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import type { Session } from '../../../contract/sessions';
-import { FrameSettingsProvider } from '../app/frame-settings';
+import { FrameSettingsProvider } from '../shell/frame-settings';
 import { IdentityClient } from '../service/identity';
 import { createVideoServiceClient, type VideoServiceClient } from '../service/video-service-client';
 import { DELETE_CONFIRMATION, SessionScreen } from './SessionScreen';

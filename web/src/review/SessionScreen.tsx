@@ -1,6 +1,6 @@
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import './session-screen.css';
-import { links } from '../app/route-links';
+import { links } from '../foundation/route-links';
 import { useSignedInToService } from '../service/signed-in-to-service';
 import { SignInNotice } from '../service/SignInNotice';
 import { videoService, type VideoServiceClient } from '../service/video-service-client';

@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, inject, it } from 'vitest';
 import type { SessionSummary } from '../../../contract/sessions';
-import { FrameSettingsProvider } from '../app/frame-settings';
+import { FrameSettingsProvider } from '../shell/frame-settings';
 import { IdentityClient } from '../service/identity';
 import { createVideoServiceClient } from '../service/video-service-client';
 import { newestFirst, recordingDate, SessionsScreen } from './SessionsScreen';

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import type { SessionSummary } from '../../../contract/sessions';
-import { useFrameSettings } from '../app/frame-settings';
-import { useLatestRequest } from '../app/hooks/useLatestRequest';
-import { messageOf } from '../app/hooks/useBusyAction';
-import { links } from '../app/route-links';
+import { useFrameSettings } from '../shell/frame-settings';
+import { useLatestRequest } from '../foundation/hooks/use-latest-request';
+import { messageOf } from '../foundation/hooks/use-busy-action';
+import { links } from '../foundation/route-links';
 import { useAuthState } from '../service/auth-state';
 import { useSignedInToService } from '../service/signed-in-to-service';
 import { SignInNotice } from '../service/SignInNotice';

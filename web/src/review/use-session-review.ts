@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AddShotAnswer, Session } from '../../../contract/sessions';
-import { messageOf } from '../app/hooks/useBusyAction';
-import { usePolling } from '../app/hooks/usePolling';
+import { messageOf } from '../foundation/hooks/use-busy-action';
+import { usePolling } from '../foundation/hooks/use-polling';
 import type { VideoServiceClient } from '../service/video-service-client';
 import { isRendering, openingSelection, selectedShot, type Selection } from './session-view';
 

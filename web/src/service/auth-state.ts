@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import { APP_EVENTS, useAppEvent } from '../app/app-events';
-import { useFrameSettings } from '../app/frame-settings';
+import { APP_EVENTS, useAppEvent } from '../foundation/app-events';
+import { useFrameSettings } from '../shell/frame-settings';
 import type { IdentityUserRecord } from './identity';
 
 export interface AuthState {

@@ -1,5 +1,5 @@
 import type { MediaTicketAnswer } from '../../../contract/sessions';
-import { buildConfig, resolveAgainstOrigin } from '../app/build-config';
+import { buildConfig, resolveAgainstOrigin } from '../foundation/build-config';
 import { identityClient } from './identity';
 import { VideoServiceError } from './video-service-error';
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { APP_EVENTS, useAppEvent } from '../app/app-events';
-import { useFrameSettings } from '../app/frame-settings';
-import { routeOf } from '../app/route-path';
+import { APP_EVENTS, useAppEvent } from '../foundation/app-events';
+import { useFrameSettings } from './frame-settings';
+import { routeOf } from '../foundation/route-path';
 import { backTarget, visit, type BackHistory } from './back-history';
 import { useBackBarHidden } from './back-bar-visibility';
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Link, useLocation } from 'react-router';
-import { useFrameSettings } from '../app/frame-settings';
-import { links } from '../app/route-links';
-import { routeOf } from '../app/route-path';
+import { useFrameSettings } from './frame-settings';
+import { links } from '../foundation/route-links';
+import { routeOf } from '../foundation/route-path';
 import { useAuthState } from '../service/auth-state';
 import { Icon } from './Icon';
 import { InboxSlot } from './InboxSlot';

@@ -1,4 +1,4 @@
-import { routeOf } from '../app/route-path';
+import { routeOf } from '../foundation/route-path';
 
 /**
  * The back bar's own history: visited locations (path + query + fragment), oldest first.

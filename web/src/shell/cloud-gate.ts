@@ -1,5 +1,5 @@
-import { routeOf } from '../app/route-path';
-import type { RuntimeFlags } from '../app/runtime-flags';
+import { routeOf } from '../foundation/route-path';
+import type { RuntimeFlags } from '../foundation/runtime-flags';
 
 /** Routes the web edition serves; every other route gets the web-edition panel there. */
 const WEB_EDITION_ROUTES = new Set([

@@ -1,4 +1,4 @@
-import { runtimeFlags, type RuntimeFlags } from '../app/runtime-flags';
+import { runtimeFlags, type RuntimeFlags } from '../foundation/runtime-flags';
 import type { IconName } from './Icon';
 
 export interface NavigationEntry {

@@ -1,5 +1,5 @@
 import { Link } from 'react-router';
-import { links } from '../../app/route-links';
+import { links } from '../../foundation/route-links';
 import { SignInNotice } from '../../service/SignInNotice';
 import type { OutboxRecording } from '../outbox';
 import type { RecordingView } from './recording-view';

@@ -1,8 +1,8 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { Link } from 'react-router';
-import { useBusyAction, messageOf } from '../../app/hooks/useBusyAction';
-import { useLatestRequest } from '../../app/hooks/useLatestRequest';
-import { links } from '../../app/route-links';
+import { useBusyAction, messageOf } from '../../foundation/hooks/use-busy-action';
+import { useLatestRequest } from '../../foundation/hooks/use-latest-request';
+import { links } from '../../foundation/route-links';
 import { useAuthState } from '../../service/auth-state';
 import { useSignedInToService } from '../../service/signed-in-to-service';
 import { SignInNotice } from '../../service/SignInNotice';

@@ -1,4 +1,4 @@
-import { buildConfig, resolveAgainstOrigin } from '../../app/build-config';
+import { buildConfig, resolveAgainstOrigin } from '../../foundation/build-config';
 import { IdentityClient } from './identity-client';
 
 export { IdentityClient, type IdentityUserRecord, type AuthListener } from './identity-client';
