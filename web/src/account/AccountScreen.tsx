@@ -3,7 +3,7 @@ import { useNavigate, useSearchParams } from 'react-router';
 import { useFrameSettings } from '../shell/frame-settings';
 import { useBusyAction } from '../foundation/hooks/use-busy-action';
 import { links } from '../foundation/route-links';
-import { useAuthState } from '../service/auth-state';
+import { useAuthState } from '../shell/auth-state';
 import { Shell } from '../shell/Shell';
 import {
   requestAccountDeletion,

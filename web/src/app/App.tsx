@@ -1,6 +1,6 @@
 import { Suspense, useState } from 'react';
 import { createBrowserRouter, Outlet, RouterProvider, type RouteObject } from 'react-router';
-import { AccountRefresh } from '../service/AccountRefresh';
+import { AccountRefresh } from '../shell/AccountRefresh';
 import { BackNavigation } from '../shell/BackNavigation';
 import { CloudGate } from '../shell/CloudGate';
 import { CommunityAgreement } from '../shell/CommunityAgreement';

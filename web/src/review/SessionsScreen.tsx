@@ -5,9 +5,9 @@ import { useFrameSettings } from '../shell/frame-settings';
 import { useLatestRequest } from '../foundation/hooks/use-latest-request';
 import { messageOf } from '../foundation/hooks/use-busy-action';
 import { links } from '../foundation/route-links';
-import { useAuthState } from '../service/auth-state';
-import { useSignedInToService } from '../service/signed-in-to-service';
-import { SignInNotice } from '../service/SignInNotice';
+import { useAuthState } from '../shell/auth-state';
+import { useSignedInToService } from '../shell/signed-in-to-service';
+import { SignInNotice } from '../shell/SignInNotice';
 import {
   formatClock,
   videoService,

@@ -2,7 +2,7 @@ import { useState, type FormEvent, type ReactNode } from 'react';
 import { Link, useLocation } from 'react-router';
 import { links } from '../foundation/route-links';
 import { routeOf } from '../foundation/route-path';
-import { useAuthState } from '../service/auth-state';
+import { useAuthState } from './auth-state';
 import { hasAgreed, recordAgreement } from './agreement-marker';
 import { Shell } from './Shell';
 

@@ -3,7 +3,7 @@ import { Link, useLocation } from 'react-router';
 import { useFrameSettings } from './frame-settings';
 import { links } from '../foundation/route-links';
 import { routeOf } from '../foundation/route-path';
-import { useAuthState } from '../service/auth-state';
+import { useAuthState } from './auth-state';
 import { Icon } from './Icon';
 import { InboxSlot } from './InboxSlot';
 import { Monogram } from './Monogram';

@@ -1,5 +1,5 @@
 import { Link } from 'react-router';
-import { useFrameSettings } from '../shell/frame-settings';
+import { useFrameSettings } from './frame-settings';
 import { links } from '../foundation/route-links';
 
 /** Shown by screens that need the video service while `useSignedInToService()` is false. */
