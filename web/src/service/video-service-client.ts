@@ -163,8 +163,3 @@ export const videoService: VideoServiceClient = createVideoServiceClient({
   baseUrl: buildConfig.cloudConfigured ? resolveAgainstOrigin(buildConfig.serviceUrl) : '',
   identity: identityClient,
 });
-
-export const request = videoService.request;
-export const mediaTicketUrl = videoService.mediaTicketUrl;
-export const currentUserId = videoService.currentUserId;
-export const baseUrl = videoService.baseUrl;
