@@ -8,6 +8,7 @@ import {
 } from '../jobs/account-deletion.js';
 import { enqueueJob } from '../jobs/queue.js';
 import { callerOf, requireFreshToken } from './auth.js';
+import { nowSeconds } from '../clock.js';
 
 /** Waits between in-process attempts while recordings of the user are still being processed. */
 const RETRY_MS = 30_000;
@@ -30,7 +31,7 @@ function backgroundRemovals(ctx: ServiceContext, log: FastifyBaseLogger) {
       await deleteAccountData(ctx, uid);
       await ctx.db
         .updateTable('jobs')
-        .set({ status: 'done', updated: Date.now() / 1000 })
+        .set({ status: 'done', updated: nowSeconds() })
         .where('id', '=', jobId)
         .where('status', '=', 'queued')
         .execute();

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IdTokenClaims, TokenVerifier } from '../identity/tokens.js';
 import type { Db } from '../store/db.js';
 import { HttpError } from './errors.js';
+import { nowSeconds } from '../clock.js';
 
 export type AuthenticatedUser = IdTokenClaims;
 
@@ -53,7 +54,7 @@ export function callerOf(request: FastifyRequest): AuthenticatedUser {
 export const FRESH_TOKEN_SECONDS = 5 * 60;
 
 /** Refuses a token issued longer ago than `FRESH_TOKEN_SECONDS` (or stamped in the future). */
-export function requireFreshToken(user: AuthenticatedUser, now: number = Date.now() / 1000): void {
+export function requireFreshToken(user: AuthenticatedUser, now: number = nowSeconds()): void {
   const age = now - user.issuedAt;
   if (age > FRESH_TOKEN_SECONDS || age < -60) {
     throw new HttpError(

@@ -27,6 +27,7 @@ import { callerOf } from './auth.js';
 import { badRequest, conflict, notFound } from './errors.js';
 import { ownedSessionOr404, type SessionParams } from './sessions.js';
 import { parseInput } from './validate.js';
+import { nowSeconds } from '../clock.js';
 
 const STALE =
   'This grouping has changed since you loaded it. Check the groups again, then repeat the change.';
@@ -169,7 +170,7 @@ export async function autoBatterRoutes(app: FastifyInstance, ctx: ServiceContext
         if (!group) throw notFound('There is no group with this id in this sorting.');
         const still = sessionMedia(ctx.config.dataDir, row.id).thumb(group.sample_shot);
         if (!(await fileExists(still))) throw notFound('This group has no still yet.');
-        const expires = Math.floor(Date.now() / 1000) + MEDIA_TICKET_SECONDS;
+        const expires = Math.floor(nowSeconds()) + MEDIA_TICKET_SECONDS;
         const address = signMediaPath(
           ctx.secrets.mediaTicketKey,
           row.id,

@@ -9,6 +9,7 @@ import { checkMediaSignature, parseRange, signMediaPath } from '../media/tickets
 import { callerOf } from './auth.js';
 import { forbidden, HttpError, notFound } from './errors.js';
 import { ownedSessionOr404 } from './sessions.js';
+import { nowSeconds } from '../clock.js';
 
 interface AssetParams {
   id: string;
@@ -97,7 +98,7 @@ export async function signedAssetPath(
   if (!file || !fs.existsSync(file.path)) {
     throw new HttpError(409, NOT_READY[asset] ?? 'This clip is still being rendered.');
   }
-  const expires = Math.floor(Date.now() / 1000) + MEDIA_TICKET_SECONDS;
+  const expires = Math.floor(nowSeconds()) + MEDIA_TICKET_SECONDS;
   return signMediaPath(ctx.secrets.mediaTicketKey, sessionId, asset, expires);
 }
 

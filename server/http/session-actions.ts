@@ -7,8 +7,7 @@ import { SOURCE_ONLY } from '../media/detector/settings.js';
 import { callerOf } from './auth.js';
 import { conflict } from './errors.js';
 import { ownedSessionOr404, type SessionParams } from './sessions.js';
-
-const nowSeconds = () => Date.now() / 1000;
+import { nowSeconds } from '../clock.js';
 
 /** Retry, find shots, rebuild the reel, and the progress the processing view shows. */
 export async function sessionActionRoutes(

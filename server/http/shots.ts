@@ -10,6 +10,7 @@ import { badRequest, conflict, notFound } from './errors.js';
 import { ownedSessionOr404, type SessionParams } from './sessions.js';
 import { parseInput } from './validate.js';
 import type { Db } from '../store/db.js';
+import { nowSeconds } from '../clock.js';
 
 interface ShotParams extends SessionParams {
   shotId: string;
@@ -82,7 +83,7 @@ export async function shotRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
               origin: 'player-added',
               ready: 0,
               score: 0,
-              created: Date.now() / 1000,
+              created: nowSeconds(),
             })
             .execute();
           await enqueueJob(trx, {

@@ -4,6 +4,7 @@ import type { Db } from '../store/db.js';
 import { RESTING_STATUSES, removeSessionRecords } from '../store/sessions.js';
 import { removeTeamsOf } from '../store/teams.js';
 import { removeWeekPlansOf } from '../store/week-plans.js';
+import { nowSeconds } from '../clock.js';
 
 /** Raised while some of the user's recordings are still being processed; try again later. */
 export class DeletionWaitingError extends Error {
@@ -18,7 +19,7 @@ const REMOVABLE = [...RESTING_STATUSES, 'deleting', 'deleted'];
 export async function recordAccountDeletion(db: Db, uid: string): Promise<void> {
   await db
     .insertInto('account_deletions')
-    .values({ uid, requested: Date.now() / 1000, status: 'pending', completed: null })
+    .values({ uid, requested: nowSeconds(), status: 'pending', completed: null })
     .onConflict((oc) => oc.column('uid').doNothing())
     .execute();
 }
@@ -61,7 +62,7 @@ export async function deleteAccountData(ctx: ServiceContext, uid: string): Promi
   if (waiting > 0) throw new DeletionWaitingError(waiting);
   await ctx.db
     .updateTable('account_deletions')
-    .set({ status: 'done', completed: Date.now() / 1000 })
+    .set({ status: 'done', completed: nowSeconds() })
     .where('uid', '=', uid)
     .execute();
 }

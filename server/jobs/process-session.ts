@@ -12,6 +12,7 @@ import { setProgress, stillProcessing } from './session-progress.js';
 import { buildSessionReel } from './session-reel.js';
 import { shotsOf, storeDetectedShots } from './shot-rows.js';
 import type { WorkerSettings } from './worker-settings.js';
+import { nowSeconds } from '../clock.js';
 
 const NO_EVIDENCE_WARNING =
   'This recording has neither sound nor picture the shot finder can use; the full recording is kept.';
@@ -60,7 +61,7 @@ export async function processSession(
   await fs.rm(media.source(prepared.extension === 'mp4' ? 'webm' : 'mp4'), { force: true });
   await ctx.db
     .updateTable('sessions')
-    .set({ duration: prepared.duration, source_fps: prepared.fps, updated: Date.now() / 1000 })
+    .set({ duration: prepared.duration, source_fps: prepared.fps, updated: nowSeconds() })
     .where('id', '=', sessionId)
     .execute();
   await findRenderAndFinish(
@@ -153,7 +154,7 @@ async function findRenderAndFinish(
       retry_available: 0,
       progress_stage: 'done',
       progress_percent: 100,
-      updated: Date.now() / 1000,
+      updated: nowSeconds(),
     })
     .where('id', '=', sessionId)
     .where('status', '=', 'processing')

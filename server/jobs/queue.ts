@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 import type { Db, DbKind } from '../store/db.js';
 import type { JobsTable } from '../store/session-tables.js';
+import { nowSeconds } from '../clock.js';
 
 export interface NewJob {
   kind: string;
@@ -14,7 +15,7 @@ export interface NewJob {
 
 /** Queues a job for the worker; answers its id. */
 export async function enqueueJob(db: Db, job: NewJob): Promise<string> {
-  const now = Date.now() / 1000;
+  const now = nowSeconds();
   const id = crypto.randomUUID().replaceAll('-', '');
   await db
     .insertInto('jobs')
@@ -43,8 +44,6 @@ export interface ClaimedJob extends JobRow {
   /** The payload parsed (an object; `{}` when unreadable). */
   data: Record<string, unknown>;
 }
-
-const nowSeconds = () => Date.now() / 1000;
 
 function parsePayload(text: string): Record<string, unknown> {
   try {
@@ -215,7 +214,7 @@ export async function pruneFinishedJobs(db: Db, ageSeconds: number): Promise<num
   const result = await db
     .deleteFrom('jobs')
     .where('status', '=', 'done')
-    .where('updated', '<', Date.now() / 1000 - ageSeconds)
+    .where('updated', '<', nowSeconds() - ageSeconds)
     .executeTakeFirst();
   return Number(result.numDeletedRows);
 }

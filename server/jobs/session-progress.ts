@@ -1,7 +1,6 @@
 import { removeSessionMedia } from '../media/storage.js';
 import type { Db } from '../store/db.js';
-
-const nowSeconds = () => Date.now() / 1000;
+import { nowSeconds } from '../clock.js';
 
 /** Records the stage and percentage the processing view shows. */
 export async function setProgress(

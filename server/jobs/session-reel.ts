@@ -2,6 +2,7 @@ import type { ServiceContext } from '../context.js';
 import { sessionMedia } from '../media/layout.js';
 import { buildReel } from '../media/render-clip.js';
 import type { ShotRow } from './shot-rows.js';
+import { nowSeconds } from '../clock.js';
 
 export type ReelKind = 'draft' | 'accepted';
 
@@ -30,7 +31,7 @@ export async function buildSessionReel(
       reel_status: ordered.length > 0 ? 'ready' : null,
       reel_shots: ordered.length,
       reel_kind: ordered.length > 0 ? kind : null,
-      updated: Date.now() / 1000,
+      updated: nowSeconds(),
     })
     .where('id', '=', sessionId)
     .execute();

@@ -8,6 +8,7 @@ import { discardIfRemoved, inReview } from './session-progress.js';
 import { buildSessionReel } from './session-reel.js';
 import { shotsOf } from './shot-rows.js';
 import type { WorkerSettings } from './worker-settings.js';
+import { nowSeconds } from '../clock.js';
 
 async function renderSourceOf(ctx: ServiceContext, sessionId: string) {
   const source = await findSource(ctx.config.dataDir, sessionId);
@@ -72,7 +73,7 @@ export async function rebuildAcceptedReel(
 export async function markReelFailed(ctx: ServiceContext, sessionId: string): Promise<void> {
   await ctx.db
     .updateTable('sessions')
-    .set({ reel_status: 'failed', updated: Date.now() / 1000 })
+    .set({ reel_status: 'failed', updated: nowSeconds() })
     .where('id', '=', sessionId)
     .where('reel_status', '=', 'queued')
     .execute();

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../store/db.js';
 import type { ShotsTable } from '../store/session-tables.js';
 import { clipSpan } from '../media/render-clip.js';
+import { nowSeconds } from '../clock.js';
 
 export type ShotRow = Selectable<ShotsTable>;
 
@@ -29,7 +30,7 @@ export async function storeDetectedShots(
   origin: string,
   duration: number,
 ): Promise<void> {
-  const now = Date.now() / 1000;
+  const now = nowSeconds();
   const rows = found.map((shot) => {
     const span = clipSpan(shot.time, duration);
     return {

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Session, SessionSummary, Shot, ShotStatus } from '../../contract/sessions.js';
 import type { Db } from './db.js';
 import type { SessionsTable, ShotsTable } from './session-tables.js';
+import { nowSeconds } from '../clock.js';
 
 export type SessionRow = Selectable<SessionsTable>;
 
@@ -15,8 +16,6 @@ export const RESTING_STATUSES: readonly string[] = ['recording', 'review', 'fail
 export function newSessionId(): string {
   return crypto.randomUUID().replaceAll('-', '');
 }
-
-const nowSeconds = () => Date.now() / 1000;
 
 export interface NewSession {
   id?: string;
