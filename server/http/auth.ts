@@ -1,6 +1,7 @@
 import { errors as joseErrors } from 'jose';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IdTokenClaims, TokenVerifier } from '../identity/tokens.js';
+import { isAccountDeleted } from '../store/account-deletions.js';
 import type { Db } from '../store/db.js';
 import { HttpError } from './errors.js';
 import { nowSeconds } from '../clock.js';
@@ -72,12 +73,7 @@ export function requireFreshToken(user: AuthenticatedUser, now: number = nowSeco
 export function refuseDeletedAccounts(db: Db) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const user = callerOf(request);
-    const deletion = await db
-      .selectFrom('account_deletions')
-      .select('uid')
-      .where('uid', '=', user.uid)
-      .executeTakeFirst();
-    if (deletion) {
+    if (await isAccountDeleted(db, user.uid)) {
       throw new HttpError(403, 'This account has been deleted.', 'auth/user-disabled');
     }
   };

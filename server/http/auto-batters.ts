@@ -7,7 +7,6 @@ import {
 } from '../../contract/auto-batters.js';
 import { MEDIA_TICKET_SECONDS } from '../../contract/processing.js';
 import type { ServiceContext } from '../context.js';
-import { shotsOf } from '../jobs/shot-rows.js';
 import { enqueueJob } from '../jobs/queue.js';
 import { sessionMedia } from '../media/layout.js';
 import { fileExists } from '../media/source-file.js';
@@ -22,6 +21,7 @@ import {
 } from '../store/batter-sorts.js';
 import type { Db } from '../store/db.js';
 import { parsePlayers, type SessionRow } from '../store/sessions.js';
+import { listShots } from '../store/shots.js';
 import { apiBaseOf } from './api-base.js';
 import { callerOf } from './auth.js';
 import { badRequest, conflict, notFound } from './errors.js';
@@ -37,7 +37,7 @@ async function answer(db: Db, row: SessionRow): Promise<BatterSort> {
   const groups = parseJson<StoredBatterGroup[]>(sort?.groups ?? '[]', []);
   const shotGroups = parseJson<Record<string, string>>(sort?.shot_groups ?? '{}', {});
   const names = parseJson<Record<string, string>>(sort?.names ?? '{}', {});
-  const covered = sort?.status === 'ready' ? await shotsOf(db, row.id) : [];
+  const covered = sort?.status === 'ready' ? await listShots(db, row.id) : [];
   const result: BatterSort = {
     session_status: row.status,
     status: sort?.status ?? 'not_started',

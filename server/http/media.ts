@@ -9,6 +9,7 @@ import { checkMediaSignature, parseRange, signMediaPath } from '../media/tickets
 import { callerOf } from './auth.js';
 import { forbidden, HttpError, notFound } from './errors.js';
 import { ownedSessionOr404 } from './sessions.js';
+import { shotOr404 } from './shots.js';
 import { nowSeconds } from '../clock.js';
 
 interface AssetParams {
@@ -84,15 +85,7 @@ export async function signedAssetPath(
 ): Promise<string> {
   const shotId = shotIdOf(asset);
   if (shotId !== null) {
-    const shot = isSafeId(shotId)
-      ? await ctx.db
-          .selectFrom('shots')
-          .select('id')
-          .where('session_id', '=', sessionId)
-          .where('id', '=', shotId)
-          .executeTakeFirst()
-      : undefined;
-    if (!shot) throw notFound('There is no shot with this id in this recording.');
+    await shotOr404(ctx.db, sessionId, shotId);
   }
   const file = await assetFile(ctx.config.dataDir, sessionId, asset);
   if (!file || !fs.existsSync(file.path)) {
