@@ -22,9 +22,9 @@ import type { Db } from '../store/db.js';
 import { parsePlayers, type SessionRow } from '../store/sessions.js';
 import { listShots } from '../store/shots.js';
 import { callerOf } from './auth.js';
-import { badRequest, conflict, notFound } from './errors.js';
+import { badRequest, conflict, notFound } from '../edge/http-error.js';
 import { ownedSessionOr404, type SessionParams } from './sessions.js';
-import { parseInput } from './validate.js';
+import { parseInput } from '../edge/validate.js';
 
 const STALE =
   'This grouping has changed since you loaded it. Check the groups again, then repeat the change.';

@@ -8,7 +8,7 @@ import { findSource } from '../media/source-file.js';
 import { signMediaAddress, type SignedMediaAddress } from '../media/media-address.js';
 import { checkMediaSignature, parseRange } from '../media/tickets.js';
 import { callerOf } from './auth.js';
-import { forbidden, HttpError, notFound } from './errors.js';
+import { forbidden, HttpError, notFound } from '../edge/http-error.js';
 import { ownedSessionOr404 } from './sessions.js';
 import { shotOr404 } from './shots.js';
 

@@ -20,8 +20,8 @@ import {
 } from '../store/nets.js';
 import { belongsToTeam, findTeam } from '../store/teams.js';
 import { callerOf } from './auth.js';
-import { badRequest, conflict, forbidden, notFound } from './errors.js';
-import { parseInput } from './validate.js';
+import { badRequest, conflict, forbidden, notFound } from '../edge/http-error.js';
+import { parseInput } from '../edge/validate.js';
 import { nowSeconds } from '../clock.js';
 
 interface NetParams {

@@ -7,7 +7,7 @@ import { SOURCE_ONLY } from '../media/detector/settings.js';
 import { markReelQueued, restartProcessing } from '../store/session-processing.js';
 import { countAcceptedShots } from '../store/shots.js';
 import { callerOf } from './auth.js';
-import { conflict } from './errors.js';
+import { conflict } from '../edge/http-error.js';
 import { ownedSessionOr404, type SessionParams } from './sessions.js';
 
 /** Retry, find shots, rebuild the reel, and the progress the processing view shows. */

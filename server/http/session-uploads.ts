@@ -31,9 +31,9 @@ import {
   type SessionRow,
 } from '../store/sessions.js';
 import { callerOf } from './auth.js';
-import { HttpError, badRequest, conflict } from './errors.js';
+import { HttpError, badRequest, conflict } from '../edge/http-error.js';
 import { ownedSessionOr404, type SessionParams } from './sessions.js';
-import { parseInput } from './validate.js';
+import { parseInput } from '../edge/validate.js';
 
 interface IndexParams extends SessionParams {
   index: string;

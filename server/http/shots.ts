@@ -16,9 +16,9 @@ import {
   type ShotRow,
 } from '../store/shots.js';
 import { callerOf } from './auth.js';
-import { badRequest, conflict, notFound } from './errors.js';
+import { badRequest, conflict, notFound } from '../edge/http-error.js';
 import { ownedSessionOr404, type SessionParams } from './sessions.js';
-import { parseInput } from './validate.js';
+import { parseInput } from '../edge/validate.js';
 
 interface ShotParams extends SessionParams {
   shotId: string;

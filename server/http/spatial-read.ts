@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { findSpatial } from '../store/sessions.js';
 import { callerOf } from './auth.js';
-import { notFound } from './errors.js';
+import { notFound } from '../edge/http-error.js';
 import { ownedSessionOr404, type SessionParams } from './sessions.js';
 
 /** GET /sessions/{id}/spatial: the depth snapshot saved before recording, as it was sent. */
