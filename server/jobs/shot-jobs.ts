@@ -4,7 +4,7 @@ import { sessionMedia } from '../media/layout.js';
 import { RecordingProblem } from '../media/join-chunks.js';
 import { findSource, sourceHasAudio } from '../media/source-file.js';
 import { findSession } from '../store/sessions.js';
-import { listShots } from '../store/shots.js';
+import { findShot, listShots } from '../store/shots.js';
 import { renderShots } from './render-shots.js';
 import { discardIfRemoved, inReview } from './session-progress.js';
 import { buildSessionReel } from './session-reel.js';
@@ -28,7 +28,7 @@ export async function renderOneShot(
   shotId: string,
 ): Promise<void> {
   if (!(await inReview(ctx.db, sessionId))) return;
-  const shot = (await listShots(ctx.db, sessionId)).find((candidate) => candidate.id === shotId);
+  const shot = await findShot(ctx.db, sessionId, shotId);
   if (!shot) return;
   // A retried clip may exist but be broken: it is always rendered afresh.
   const media = sessionMedia(ctx.config.dataDir, sessionId);

@@ -1,6 +1,5 @@
 import { MEDIA_TICKET_SECONDS, THUMB_ASSET_PREFIX } from '../../contract/processing.js';
 import { nowSeconds } from '../clock.js';
-import type { ServiceContext } from '../context.js';
 import { signMediaPath } from './tickets.js';
 
 /** A signed media address, valid for `MEDIA_TICKET_SECONDS`, in both forms a route may answer. */
@@ -19,9 +18,15 @@ export function stillAsset(shotId: string): string {
   return `${THUMB_ASSET_PREFIX}${shotId}`;
 }
 
+/** What signing needs of the service's context. */
+export interface SigningContext {
+  config: { publicApiUrl: string };
+  secrets: { mediaTicketKey: string };
+}
+
 /** The one way a route makes a signed address of a session's asset. */
 export function signMediaAddress(
-  ctx: Pick<ServiceContext, 'config' | 'secrets'>,
+  ctx: SigningContext,
   sessionId: string,
   asset: string,
 ): SignedMediaAddress {
