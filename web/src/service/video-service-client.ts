@@ -25,6 +25,9 @@ export interface VideoServiceClient {
   baseUrl(): string;
 }
 
+/** What a typed call needs of the client: its one exchange. */
+export type ServiceCaller = Pick<VideoServiceClient, 'request'>;
+
 export interface VideoServiceClientOptions {
   /** Origin and path of the service; one trailing "/" is dropped; empty means not configured. */
   baseUrl: string;
