@@ -1,13 +1,13 @@
 import type { Session } from '../../../../contract/sessions';
 import type { VideoServiceClient } from '../../service/video-service-client';
 import type { ActiveNetMemory } from '../../nets/active-net-memory';
-import { netStatusOf, type NetRecord, type PlayerKey } from '../../nets/net-record/net-record';
 import {
-  changeBatter,
-  createNetLike,
-  loadNet,
-  reportNetClock,
-} from '../../nets/net-record/net-calls';
+  netStatusOf,
+  sameGroupNetRequest,
+  type NetRecord,
+  type PlayerKey,
+} from '../../nets/net-record/net-record';
+import { changeBatter, createNet, getNet, reportNetClock } from '../../service/calls/nets';
 import { hasLiveVideo, microphoneStatusOf, stopStream } from '../adapters/camera';
 import type { InAppRecorder, RecorderHandlers } from '../adapters/in-app-recorder';
 import { base64ToBytes } from '../base64';
@@ -271,7 +271,7 @@ export class RecordingController {
     this.netPollRunning = true;
     const writes = this.netWrites;
     try {
-      const net = await loadNet(this.deps.service, id);
+      const net = await getNet(this.deps.service, id);
       // Read before a batter switch answered: adopting it would undo the switch on screen and
       // send the next switch with a stale revision.
       if (this.closed || this.view.netId !== id || writes !== this.netWrites) return;
@@ -301,7 +301,10 @@ export class RecordingController {
     if (!net || !this.view.recording || this.view.switchingBatter || !player) return;
     this.set({ switchingBatter: true });
     try {
-      const updated = await changeBatter(this.deps.service, net, player);
+      const updated = await changeBatter(this.deps.service, net.id, {
+        player,
+        revision: net.group_revision,
+      });
       this.netWrites += 1;
       if (!this.closed) this.set({ net: updated });
     } catch (failure) {
@@ -318,8 +321,9 @@ export class RecordingController {
     this.set({ busy: true, error: '' });
     try {
       // Remembered, so a retry after a later failure does not make a second net.
-      if (!this.newNetId) this.newNetId = await createNetLike(this.deps.service, net);
-      const fresh: NetRecord = await loadNet(this.deps.service, this.newNetId);
+      if (!this.newNetId)
+        this.newNetId = (await createNet(this.deps.service, sameGroupNetRequest(net))).id;
+      const fresh: NetRecord = await getNet(this.deps.service, this.newNetId);
       this.netWrites += 1;
       this.deps.activeNet.write(this.userId, fresh.id || this.newNetId);
       this.deps.replaceNetQuery(fresh.id || this.newNetId);
@@ -449,7 +453,7 @@ export class RecordingController {
       this.set({ phase: 'recording', recording: true, localTime: localClock(new Date()) });
       this.startRecordingTimers();
       if (this.view.netId) {
-        reportNetClock(this.deps.service, this.view.netId, 0).catch(() =>
+        reportNetClock(this.deps.service, this.view.netId, { elapsed: 0 }).catch(() =>
           this.set({ error: MESSAGES.timingUnavailable }),
         );
       }
@@ -605,7 +609,7 @@ export class RecordingController {
     const netId = this.view.netId;
     if (netId && netClockDue(this.lastClockReport, elapsed)) {
       this.lastClockReport = elapsed;
-      reportNetClock(this.deps.service, netId, elapsed).catch(() =>
+      reportNetClock(this.deps.service, netId, { elapsed }).catch(() =>
         this.set({ error: MESSAGES.timingDisconnected }),
       );
     }
