@@ -6,6 +6,7 @@ import { FrameSettingsProvider, type FrameIdentity } from '../shell/frame-settin
 import type { RuntimeFlags } from '../foundation/runtime-flags';
 import { UploadOutbox, type OutboxRecording } from '../capture/outbox';
 import { IdentityClient } from '../service/identity';
+import { deleteAccount } from '../service/calls/account';
 import { createVideoServiceClient } from '../service/video-service-client';
 import { AccountScreen } from './AccountScreen';
 import type { AccountServices } from './account-services';
@@ -43,7 +44,7 @@ function setUp(
   const outbox = new UploadOutbox({ request: client.request });
   const services: AccountServices = {
     identity: () => identity,
-    request: (requestPath, method) => client.request(requestPath, method),
+    deleteAccount: () => deleteAccount(client),
     clearOwner: options.clearOwner ?? ((uid) => outbox.clearOwner(uid)),
   };
   const router = createMemoryRouter(

@@ -274,7 +274,7 @@ describe('a clip still rendering', () => {
     scripted.answer(`GET /sessions/${ID}`, {
       body: reviewed({ shots: [shot('s1', { time: 42 })] }),
     });
-    expect(await screen.findByLabelText('Batting shot', {}, { timeout: 7000 })).toBeInTheDocument();
+    expect(await screen.findByLabelText('Batting shot')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Accept shot' })).toBeEnabled();
   }, 10_000);
 
@@ -286,7 +286,7 @@ describe('a clip still rendering', () => {
     scripted.answer(`GET /sessions/${ID}`, {
       body: reviewed({ shots: [shot('s1', { time: 42, ready: false })] }),
     });
-    expect(await screen.findByText('Rendering clip…', {}, { timeout: 7000 })).toBeInTheDocument();
+    expect(await screen.findByText('Rendering clip…')).toBeInTheDocument();
     expect(document.querySelector('video')).toBeNull();
   }, 10_000);
 });
@@ -440,15 +440,13 @@ describe('the review area', () => {
     scripted.answer(`GET /sessions/${ID}`, {
       body: reviewed({ reel: { status: 'queued', shots: 1, kind: 'accepted' } }),
     });
-    expect(await screen.findByText('Building shot reel…', {}, { timeout: 7000 })).toBeVisible();
+    expect(await screen.findByText('Building shot reel…')).toBeVisible();
     expect(document.querySelector('video')).toBeNull();
 
     scripted.answer(`GET /sessions/${ID}`, {
       body: reviewed({ reel: { status: 'ready', shots: 1, kind: 'accepted' } }),
     });
-    expect(
-      await screen.findByRole('button', { name: 'Shot reel · 1 shots' }, { timeout: 7000 }),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Shot reel · 1 shots' })).toBeInTheDocument();
     expect(await screen.findByLabelText('Innings shot reel')).toBeInTheDocument();
     expect(scripted.calls(`POST /sessions/${ID}/media-ticket/reel`)).toHaveLength(2);
   }, 15_000);

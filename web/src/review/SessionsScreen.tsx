@@ -13,6 +13,7 @@ import {
   videoService,
   type VideoServiceClient,
 } from '../service/video-service-client';
+import { listSessions } from '../service/calls/sessions';
 import { Shell } from '../shell/Shell';
 
 export function recordingDate(created: number): string {
@@ -39,7 +40,7 @@ export function SessionsScreen({ service = videoService }: { service?: VideoServ
   useEffect(() => {
     if (!uid || !connected) return;
     const isCurrent = latest.begin();
-    service.request<SessionSummary[]>('/sessions').then(
+    listSessions(service).then(
       (sessions) => {
         if (isCurrent()) setLoaded({ state: 'ready', uid, sessions: newestFirst(sessions) });
       },

@@ -1,5 +1,6 @@
 import type { MediaTicketAnswer } from '../../../contract/sessions';
 import { buildConfig, resolveAgainstOrigin } from '../foundation/build-config';
+import { sessionPaths } from './calls/sessions';
 import { identityClient } from './identity';
 import { VideoServiceError } from './video-service-error';
 
@@ -141,7 +142,7 @@ export function createVideoServiceClient(options: VideoServiceClientOptions): Vi
 
   async function mediaTicketUrl(sessionId: string, asset: string): Promise<string> {
     const answer = await request<MediaTicketAnswer | null>(
-      `/sessions/${encodeURIComponent(sessionId)}/media-ticket/${encodeURIComponent(asset)}`,
+      sessionPaths.mediaTicket(sessionId, asset),
       'POST',
     );
     if (answer && typeof answer.url === 'string' && answer.url) return answer.url;
@@ -163,8 +164,3 @@ export const videoService: VideoServiceClient = createVideoServiceClient({
   baseUrl: buildConfig.cloudConfigured ? resolveAgainstOrigin(buildConfig.serviceUrl) : '',
   identity: identityClient,
 });
-
-export const request = videoService.request;
-export const mediaTicketUrl = videoService.mediaTicketUrl;
-export const currentUserId = videoService.currentUserId;
-export const baseUrl = videoService.baseUrl;

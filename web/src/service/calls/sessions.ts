@@ -24,6 +24,8 @@ export const sessionPaths = {
   retry: (id: string) => `${sessionPaths.one(id)}/retry`,
   analyse: (id: string) => `${sessionPaths.one(id)}/analyse`,
   reel: (id: string) => `${sessionPaths.one(id)}/reel`,
+  mediaTicket: (id: string, asset: string) =>
+    `${sessionPaths.one(id)}/media-ticket/${encodeURIComponent(asset)}`,
 } as const;
 
 /** The signed-in user's recordings, newest first; deleted ones are left out. */
