@@ -28,8 +28,18 @@ type Library =
   | { state: 'ready'; uid: string; sessions: SessionSummary[] }
   | { state: 'failed'; uid: string; message: string };
 
+export interface SessionsScreenProps {
+  service?: VideoServiceClient;
+  eyebrow?: string;
+  heading?: string;
+}
+
 /** The user's video library: every recording, newest first, each opening its session screen. */
-export function SessionsScreen({ service = videoService }: { service?: VideoServiceClient }) {
+export function SessionsScreen({
+  service = videoService,
+  eyebrow = 'YOUR VIDEO LIBRARY',
+  heading = 'Your recordings.',
+}: SessionsScreenProps) {
   const { flags } = useFrameSettings();
   const { user, loading } = useAuthState();
   const connected = useSignedInToService();
@@ -56,8 +66,8 @@ export function SessionsScreen({ service = videoService }: { service?: VideoServ
   return (
     <Shell>
       <section className="card" aria-labelledby="sessions-heading">
-        <p className="eyebrow">YOUR VIDEO LIBRARY</p>
-        <h1 id="sessions-heading">Your recordings.</h1>
+        <p className="eyebrow">{eyebrow}</p>
+        <h1 id="sessions-heading">{heading}</h1>
         {loading ? (
           <p role="status">Restoring your account…</p>
         ) : !uid || !connected ? (

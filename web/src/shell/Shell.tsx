@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Link, useLocation } from 'react-router';
 import { useFrameSettings } from './frame-settings';
 import { links } from '../foundation/route-links';
-import { routeOf } from '../foundation/route-path';
+import { routeOf } from '../foundation/route-table';
 import { useAuthState } from './auth-state';
 import { Icon } from './Icon';
 import { InboxSlot } from './InboxSlot';
