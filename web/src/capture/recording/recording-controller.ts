@@ -201,6 +201,8 @@ export class RecordingController {
       if (scan && !skipDepth && !this.view.get().reference) await this.depth.run(scan);
       this.view.set({ phase: 'saving' });
       await this.prepareRecording();
+      // Left meanwhile: a capture started now would outlive the screen that could stop it.
+      if (this.closed) throw new Error(MESSAGES.closeFailed);
       await this.saver.start();
       this.machine.dispatch('captureStarted');
       this.beginRecordingTimers();
