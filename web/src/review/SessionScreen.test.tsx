@@ -56,7 +56,8 @@ function script(loaded: Session) {
   });
   for (const asset of ['reel', 'source', ...loaded.shots.map((entry) => entry.id)]) {
     scripted.answer(`POST ${base}/media-ticket/${asset}`, {
-      body: { url: `${scripted.origin}/media/${asset}.mp4` },
+      // Like the real service: a path under the service's base address.
+      body: { path: `/media/${asset}.mp4?expires=1&sig=x` },
     });
   }
 }
@@ -192,7 +193,7 @@ describe('opening selection and playback', () => {
     const reel = await screen.findByRole('button', { name: 'Shot reel · 3 shots' });
     expect(reel).toHaveAttribute('aria-pressed', 'true');
     const video = await screen.findByLabelText('Innings shot reel');
-    expect(video).toHaveAttribute('src', `${scripted.origin}/media/reel.mp4`);
+    expect(video).toHaveAttribute('src', `${scripted.api}/media/reel.mp4?expires=1&sig=x`);
     expect((video as HTMLVideoElement).loop).toBe(false);
     expect(screen.getByText(/^Shots-only reel\./)).toBeInTheDocument();
     expect(
@@ -217,7 +218,7 @@ describe('opening selection and playback', () => {
     script(reviewed());
     renderScreen(`/session/?id=${ID}&shot=s2`);
     const video = await screen.findByLabelText('Batting shot');
-    expect(video).toHaveAttribute('src', `${scripted.origin}/media/s2.mp4`);
+    expect(video).toHaveAttribute('src', `${scripted.api}/media/s2.mp4?expires=1&sig=x`);
     expect((video as HTMLVideoElement).loop).toBe(true);
     expect(screen.getByRole('heading', { name: /01:05/ })).toBeInTheDocument();
     await waitFor(() =>
@@ -397,7 +398,7 @@ describe('the shot grid', () => {
     await userEvent.click(within(grid).getAllByRole('button')[2]!);
     expect(await screen.findByLabelText('Batting shot')).toHaveAttribute(
       'src',
-      `${scripted.origin}/media/s3.mp4`,
+      `${scripted.api}/media/s3.mp4?expires=1&sig=x`,
     );
     expect(within(grid).getAllByRole('button')[2]).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByText('SHOT DETAILS')).toBeInTheDocument();

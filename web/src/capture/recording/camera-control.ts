@@ -6,7 +6,8 @@ import {
   type ListenerHandle,
   type NativeBridge,
 } from '../native-plugins';
-import { MESSAGES, messageOf } from './recording-messages';
+import { messageOf } from '../../foundation/hooks/use-busy-action';
+import { MESSAGES } from './recording-messages';
 import type { RecordingContext } from './recording-state';
 
 const REOPEN_ATTEMPTS = 3;

@@ -9,7 +9,8 @@ import {
 } from '../tracking/tracking-frames';
 import type { CameraControl } from './camera-control';
 import { cutIntoPieces, nativeChunkRefusal } from './chunk-pieces';
-import { MESSAGES, messageOf } from './recording-messages';
+import { messageOf } from '../../foundation/hooks/use-busy-action';
+import { MESSAGES } from './recording-messages';
 import type { RecordingContext } from './recording-state';
 import { SaveQueue } from './save-queue';
 

@@ -5,7 +5,8 @@ import {
   type PlayerKey,
 } from '../../nets/net-record/net-record';
 import { changeBatter, createNet, getNet, reportNetClock } from '../../service/calls/nets';
-import { MESSAGES, messageOf } from './recording-messages';
+import { messageOf } from '../../foundation/hooks/use-busy-action';
+import { MESSAGES } from './recording-messages';
 import { recordingUnderWay } from './recording-phases';
 import type { RecordingContext } from './recording-state';
 import { DEFAULT_INNINGS_NAME } from './recording-view';

@@ -1,6 +1,7 @@
 import type { OutboxRecording } from '../outbox';
 import type { CaptureSaver } from './capture-saver';
-import { MESSAGES, messageOf } from './recording-messages';
+import { messageOf } from '../../foundation/hooks/use-busy-action';
+import { MESSAGES } from './recording-messages';
 import type { RecordingContext } from './recording-state';
 
 /**

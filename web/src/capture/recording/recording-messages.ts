@@ -26,11 +26,3 @@ export const MESSAGES = {
   microphoneOff: 'Microphone off · allow access in Settings',
   microphoneReady: 'Microphone ready',
 } as const;
-
-/** Platform failures are not always Error objects (a DOMException in some engines). */
-export function messageOf(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'string') return failure;
-  const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(failure);
-}

@@ -20,10 +20,6 @@ export function netStatusOf(
     : 'processing';
 }
 
-export function isGuestKey(player: PlayerKey): boolean {
-  return player.startsWith('guest-');
-}
-
 /** The request for a new net with the same team, players, title, mode and deliveries per turn. */
 export function sameGroupNetRequest(
   net: Pick<NetRecord, 'team_id' | 'group_players' | 'title' | 'group_mode' | 'balls_per_turn'>,
