@@ -119,7 +119,6 @@ export function createVideoServiceClient(options: VideoServiceClientOptions): Vi
         body: payload,
         signal: controller.signal,
         credentials: 'omit',
-        cache: 'no-store',
       });
       status = response.status;
       ok = response.ok;

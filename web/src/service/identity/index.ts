@@ -17,7 +17,7 @@ let shared: IdentityClient | null = null;
 /** The app's one identity client, created on first use. */
 export function identityClient(): IdentityClient {
   shared ??= new IdentityClient({
-    baseUrl: resolveAgainstOrigin(buildConfig.identityUrl),
+    baseUrl: resolveAgainstOrigin(buildConfig.identityUrl).replace(/\/$/, ''),
     storage: deviceStorage(),
     watchOtherTabs: true,
   });
