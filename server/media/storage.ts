@@ -102,8 +102,12 @@ export async function writeFileDurably(
   return { size: received.size, sha256: received.sha256 };
 }
 
-/** Removes everything stored for a session (chunks, joined recording, clips, reel). */
+/**
+ * Removes everything stored for a session (chunks, joined recording, clips, reel). A file made
+ * in the folder while it is being removed (a write served by another process) makes the removal
+ * fail with ENOTEMPTY: it is tried again.
+ */
 export async function removeSessionMedia(dataDir: string, sessionId: string): Promise<void> {
   const { dir } = sessionMedia(dataDir, sessionId);
-  await fs.rm(dir, { recursive: true, force: true });
+  await fs.rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 }
