@@ -8,8 +8,17 @@ import { loadOrCreateSecrets } from './secrets.js';
 import { openDatabase } from './store/db.js';
 import { migrateToLatest } from './store/migrate.js';
 
+export interface ContextOptions {
+  /** The clock (seconds since 1970) of identity and token checks; tests move it. */
+  now?: () => number;
+}
+
 /** Opens the database (migrated), loads or makes the secrets and wires the identity component. */
-export async function createContext(config: ServiceConfig): Promise<ServiceContext> {
+export async function createContext(
+  config: ServiceConfig,
+  options: ContextOptions = {},
+): Promise<ServiceContext> {
+  const now = options.now ?? (() => Date.now() / 1000);
   const secrets = loadOrCreateSecrets(config.dataDir);
   const { db, kind } = openDatabase(config);
   await migrateToLatest(db);
@@ -33,5 +42,5 @@ export async function createContext(config: ServiceConfig): Promise<ServiceConte
   const verifyIdToken = config.identityJwksUrl
     ? createTokenVerifier({ jwksUrl: config.identityJwksUrl }, tokens)
     : createTokenVerifier({ keySet: publicKeySet(secrets.identitySigningKey) }, tokens);
-  return { config, db, dbKind: kind, secrets, identity, verifyIdToken, mailer };
+  return { config, db, dbKind: kind, secrets, identity, verifyIdToken, mailer, now };
 }

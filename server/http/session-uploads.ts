@@ -14,7 +14,12 @@ import {
 import type { ServiceContext } from '../context.js';
 import { enqueueJob } from '../jobs/queue.js';
 import { sessionMedia } from '../media/layout.js';
-import { TooLargeError, receiveFile, removeSessionMedia } from '../media/storage.js';
+import {
+  TooLargeError,
+  receiveFile,
+  removeSessionMedia,
+  removeStaleChunkTemporaries,
+} from '../media/storage.js';
 import type { Db } from '../store/db.js';
 import {
   findChunk,
@@ -38,6 +43,8 @@ interface IndexParams extends SessionParams {
 }
 
 const MiB = 1024 * 1024;
+/** Chunk temporary files older than this at start-up belong to uploads that died. */
+const STALE_TEMPORARY_SECONDS = 3600;
 const tooLarge = () =>
   new HttpError(413, `A chunk can be at most ${MAX_CHUNK_BYTES / MiB} MiB; send smaller chunks.`);
 
@@ -151,6 +158,7 @@ export async function sessionUploadRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
 ): Promise<void> {
+  await removeStaleChunkTemporaries(ctx.config.dataDir, STALE_TEMPORARY_SECONDS);
   const commits = new KeyedQueue();
   const writes = sessionWritesOf(ctx);
 

@@ -152,3 +152,30 @@ describe('deleting a session while its chunks arrive', () => {
     },
   );
 });
+
+describe('temporary files of uploads that died', () => {
+  let service: TestService;
+  let user: TestUser;
+  beforeAll(async () => {
+    service = await startTestService();
+    user = await signUpTestUser(service);
+  });
+  afterAll(async () => service.close());
+
+  it('removes those older than an hour at start-up and keeps the rest', async () => {
+    const session = await createTestSession(service, user);
+    expect((await putChunk(service.api, user, session.id, 0, testBytes(100, 1))).status).toBe(200);
+    const { chunksDir, chunk } = sessionMedia(service.ctx.config.dataDir, session.id);
+    const old = `${chunksDir}/.000001.part.0a0b0c.tmp`;
+    const fresh = `${chunksDir}/.000002.part.0d0e0f.tmp`;
+    fs.writeFileSync(old, 'cut off two hours ago');
+    fs.writeFileSync(fresh, 'still arriving');
+    const twoHoursAgo = new Date(Date.now() - 2 * 3600 * 1000);
+    fs.utimesSync(old, twoHoursAgo, twoHoursAgo);
+
+    await service.restart();
+    expect(fs.existsSync(old)).toBe(false);
+    expect(fs.existsSync(fresh)).toBe(true);
+    expect(fs.existsSync(chunk(0))).toBe(true);
+  });
+});

@@ -172,6 +172,7 @@ describe('recordings that cannot be processed', () => {
     expect(session.status).toBe('failed');
     expect(session.error).toMatch(error);
     expect(session.retry_available).toBe(true);
+    expect(fs.readdirSync(sessionMedia(service.ctx.config.dataDir, id).workDir)).toEqual([]);
   });
 
   it('fails bytes that are no video at all', async () => {
