@@ -33,14 +33,15 @@ export async function createContext(
   const identity = config.identityEnabled
     ? new IdentityService({
         db,
-        signIdToken: await createTokenSigner(secrets.identitySigningKey, tokens),
+        signIdToken: await createTokenSigner(secrets.identitySigningKey, tokens, now),
         tokens,
         mailer,
         publicUrl: config.publicUrl,
+        now,
       })
     : null;
   const verifyIdToken = config.identityJwksUrl
-    ? createTokenVerifier({ jwksUrl: config.identityJwksUrl }, tokens)
-    : createTokenVerifier({ keySet: publicKeySet(secrets.identitySigningKey) }, tokens);
+    ? createTokenVerifier({ jwksUrl: config.identityJwksUrl }, tokens, now)
+    : createTokenVerifier({ keySet: publicKeySet(secrets.identitySigningKey) }, tokens, now);
   return { config, db, dbKind: kind, secrets, identity, verifyIdToken, mailer, now };
 }
