@@ -13,6 +13,19 @@ import { publicKeySet } from './identity/tokens.js';
 import { identityRoutes } from './identity/http.js';
 
 export const API_PREFIX = '/api';
+
+export interface RouteEntry {
+  method: string;
+  /** With the API prefix and Fastify's `:name` parameters, e.g. "/api/sessions/:id". */
+  url: string;
+}
+
+const signedInRoutes = new WeakMap<FastifyInstance, RouteEntry[]>();
+
+/** Every route of the signed-in scope, as registered (checks over all routes read this). */
+export function signedInRoutesOf(app: FastifyInstance): RouteEntry[] {
+  return signedInRoutes.get(app) ?? [];
+}
 const JSON_BODY_LIMIT = 1024 * 1024;
 
 /** Strips the query from logged addresses: signed media addresses carry their signature there. */
@@ -85,7 +98,14 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
           { prefix: '/identity' },
         );
       }
+      const routes: RouteEntry[] = [];
+      signedInRoutes.set(app, routes);
       await api.register(async (signedIn) => {
+        signedIn.addHook('onRoute', (route) => {
+          for (const method of [route.method].flat()) {
+            if (method !== 'HEAD') routes.push({ method, url: route.url });
+          }
+        });
         signedIn.addHook('onRequest', requireUser(ctx.verifyIdToken));
         signedIn.addHook('onRequest', refuseDeletedAccounts(ctx.db));
         for (const module of signedInRouteModules) await module(signedIn, ctx);
