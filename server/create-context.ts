@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { ServiceConfig } from './config.js';
 import type { ServiceContext } from './context.js';
+import { nowSeconds } from './clock.js';
 import { createFolderMailer, createSmtpMailer } from './identity/mail.js';
 import { IdentityService } from './identity/service.js';
 import { createTokenSigner, createTokenVerifier, publicKeySet } from './identity/tokens.js';
@@ -18,7 +19,7 @@ export async function createContext(
   config: ServiceConfig,
   options: ContextOptions = {},
 ): Promise<ServiceContext> {
-  const now = options.now ?? (() => Date.now() / 1000);
+  const now = options.now ?? nowSeconds;
   const secrets = loadOrCreateSecrets(config.dataDir);
   const { db, kind } = openDatabase(config);
   await migrateToLatest(db);

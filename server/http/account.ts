@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountDeletionAnswer } from '../../contract/account.js';
 import type { ServiceContext } from '../context.js';
-import { ACCOUNT_DELETION_ATTEMPTS, recordAccountDeletion } from '../jobs/account-deletion.js';
+import { ACCOUNT_DELETION_ATTEMPTS } from '../jobs/account-deletion.js';
 import { enqueueJob } from '../jobs/queue.js';
+import { recordAccountDeletion } from '../store/account-deletions.js';
 import { callerOf, requireFreshToken } from './auth.js';
 
 /**

@@ -1,8 +1,10 @@
-import { errors as joseErrors } from 'jose';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IdTokenClaims, TokenVerifier } from '../identity/tokens.js';
+import { isAccountDeleted } from '../store/account-deletions.js';
 import type { Db } from '../store/db.js';
-import { HttpError } from './errors.js';
+import { authenticate, missingToken } from '../edge/bearer.js';
+import { HttpError } from '../edge/http-error.js';
+import { nowSeconds } from '../clock.js';
 
 export type AuthenticatedUser = IdTokenClaims;
 
@@ -10,29 +12,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The verified caller on routes behind `requireUser`; null elsewhere. */
     user: AuthenticatedUser | null;
-  }
-}
-
-const missing = () =>
-  new HttpError(401, 'Sign in to use your private video library.', 'auth/missing-token');
-const expired = () =>
-  new HttpError(401, 'Your sign-in has expired. Sign in again.', 'auth/invalid-id-token');
-const invalid = () =>
-  new HttpError(401, 'Your sign-in could not be verified. Sign in again.', 'auth/invalid-id-token');
-
-/** Reads `Authorization: Bearer …` and verifies it; only a valid, unexpired ID token passes. */
-export async function authenticate(
-  request: FastifyRequest,
-  verify: TokenVerifier,
-): Promise<AuthenticatedUser> {
-  const header = request.headers.authorization;
-  const match = header ? /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(header) : null;
-  if (!match?.[1]) throw missing();
-  try {
-    return await verify(match[1]);
-  } catch (error) {
-    if (error instanceof joseErrors.JWTExpired) throw expired();
-    throw invalid();
   }
 }
 
@@ -45,7 +24,7 @@ export function requireUser(verify: TokenVerifier) {
 
 /** The caller of a route behind `requireUser`. */
 export function callerOf(request: FastifyRequest): AuthenticatedUser {
-  if (!request.user) throw missing();
+  if (!request.user) throw missingToken();
   return request.user;
 }
 
@@ -57,7 +36,7 @@ export const FRESH_TOKEN_SECONDS = 5 * 60;
  * further back than `FRESH_TOKEN_SECONDS`, is stamped in the future, or is not stated: a
  * renewed token alone must not be enough.
  */
-export function requireFreshToken(user: AuthenticatedUser, now: number = Date.now() / 1000): void {
+export function requireFreshToken(user: AuthenticatedUser, now: number = nowSeconds()): void {
   const age = user.authTime === null ? Number.POSITIVE_INFINITY : now - user.authTime;
   if (age > FRESH_TOKEN_SECONDS || age < -60) {
     throw new HttpError(
@@ -75,12 +54,7 @@ export function requireFreshToken(user: AuthenticatedUser, now: number = Date.no
 export function refuseDeletedAccounts(db: Db) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const user = callerOf(request);
-    const deletion = await db
-      .selectFrom('account_deletions')
-      .select('uid')
-      .where('uid', '=', user.uid)
-      .executeTakeFirst();
-    if (deletion) {
+    if (await isAccountDeleted(db, user.uid)) {
       throw new HttpError(403, 'This account has been deleted.', 'auth/user-disabled');
     }
   };

@@ -5,13 +5,11 @@ import {
   type BatterSort,
   type GroupStillAnswer,
 } from '../../contract/auto-batters.js';
-import { MEDIA_TICKET_SECONDS } from '../../contract/processing.js';
 import type { ServiceContext } from '../context.js';
-import { shotsOf } from '../jobs/shot-rows.js';
 import { enqueueJob } from '../jobs/queue.js';
 import { sessionMedia } from '../media/layout.js';
 import { fileExists } from '../media/source-file.js';
-import { signMediaPath } from '../media/tickets.js';
+import { signMediaAddress, stillAsset } from '../media/media-address.js';
 import {
   changeBatterSort,
   findBatterSort,
@@ -22,11 +20,11 @@ import {
 } from '../store/batter-sorts.js';
 import type { Db } from '../store/db.js';
 import { parsePlayers, type SessionRow } from '../store/sessions.js';
-import { apiBaseOf } from './api-base.js';
+import { listShots } from '../store/shots.js';
 import { callerOf } from './auth.js';
-import { badRequest, conflict, notFound } from './errors.js';
+import { badRequest, conflict, notFound } from '../edge/http-error.js';
 import { ownedSessionOr404, type SessionParams } from './sessions.js';
-import { parseInput } from './validate.js';
+import { parseInput } from '../edge/validate.js';
 
 const STALE =
   'This grouping has changed since you loaded it. Check the groups again, then repeat the change.';
@@ -36,7 +34,7 @@ async function answer(db: Db, row: SessionRow): Promise<BatterSort> {
   const groups = parseJson<StoredBatterGroup[]>(sort?.groups ?? '[]', []);
   const shotGroups = parseJson<Record<string, string>>(sort?.shot_groups ?? '{}', {});
   const names = parseJson<Record<string, string>>(sort?.names ?? '{}', {});
-  const covered = sort?.status === 'ready' ? await shotsOf(db, row.id) : [];
+  const covered = sort?.status === 'ready' ? await listShots(db, row.id) : [];
   const result: BatterSort = {
     session_status: row.status,
     status: sort?.status ?? 'not_started',
@@ -169,14 +167,7 @@ export async function autoBatterRoutes(app: FastifyInstance, ctx: ServiceContext
         if (!group) throw notFound('There is no group with this id in this sorting.');
         const still = sessionMedia(ctx.config.dataDir, row.id).thumb(group.sample_shot);
         if (!(await fileExists(still))) throw notFound('This group has no still yet.');
-        const expires = Math.floor(Date.now() / 1000) + MEDIA_TICKET_SECONDS;
-        const address = signMediaPath(
-          ctx.secrets.mediaTicketKey,
-          row.id,
-          `thumb-${group.sample_shot}`,
-          expires,
-        );
-        return { url: `${apiBaseOf(request, '/sessions/')}${address}` };
+        return { url: signMediaAddress(ctx, row.id, stillAsset(group.sample_shot)).url };
       },
     );
   });

@@ -19,9 +19,9 @@ import {
   type SessionRow,
 } from '../store/sessions.js';
 import { callerOf } from './auth.js';
-import { conflict, notFound } from './errors.js';
+import { conflict, notFound } from '../edge/http-error.js';
+import { parseInput } from '../edge/validate.js';
 import { sessionWritesOf } from './session-writes.js';
-import { parseInput } from './validate.js';
 
 export interface SessionParams {
   id: string;

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../store/db.js';
+import { nowSeconds } from '../clock.js';
 
 /**
  * Counts failed sign-ins in a sliding window, in the database so the counts survive restarts
@@ -36,7 +37,7 @@ export class SignInThrottle {
   constructor(
     private readonly db: Db,
     private readonly limits: ThrottleLimits = DEFAULT_THROTTLE,
-    private readonly now: () => number = () => Date.now() / 1000,
+    private readonly now: () => number = nowSeconds,
   ) {}
 
   async isBlocked(account: string, address: string): Promise<boolean> {

@@ -10,6 +10,7 @@ import {
   type JWTVerifyGetKey,
 } from 'jose';
 import type { JsonWebKeyShape } from '../secrets.js';
+import { nowSeconds } from '../clock.js';
 
 export interface TokenSettings {
   issuer: string;
@@ -31,7 +32,7 @@ export interface IdTokenClaims {
 }
 
 type Clock = () => number;
-const systemClock: Clock = () => Date.now() / 1000;
+const systemClock: Clock = nowSeconds;
 
 /** The public half of the signing key, as published at the key-set endpoint. */
 export function publicKeySet(privateJwk: JsonWebKeyShape): JSONWebKeySet {

@@ -48,6 +48,10 @@ export async function startTestService(
     await app.listen({ host: config.host, port: listenPort });
     const address = app.server.address();
     listenPort = typeof address === 'object' && address ? address.port : 0;
+    // The port, and with it the service's public address, is known only once it listens.
+    if (overrides.publicApiUrl === undefined) {
+      config.publicApiUrl = `http://127.0.0.1:${listenPort}/api`;
+    }
     return { ctx, app };
   };
   let listenPort = 0;

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { SignJWT, importJWK, type JWK } from 'jose';
-import { storeDetectedShots, shotsOf } from '../jobs/shot-rows.js';
+import { insertShot, newShotRow } from '../store/shots.js';
 import { createNet } from '../store/nets.js';
 import { queueBatterSort, setBatterSortState, findBatterSort } from '../store/batter-sorts.js';
 import { createTeam } from '../store/teams.js';
@@ -157,8 +157,16 @@ export async function makeRouteFixture(service: TestService): Promise<RouteFixtu
     players: { [user.user.uid]: 'Me' },
   });
   const netId = net.net.id;
-  await storeDetectedShots(db, netId, [{ time: 2, score: 1 }], 'audio-motion-v1', 10);
-  const [shot] = await shotsOf(db, netId);
+  const shot = newShotRow({
+    sessionId: netId,
+    id: 't00002000',
+    time: 2,
+    clip: { start: 1, end: 4 },
+    origin: 'audio-motion-v1',
+    score: 1,
+    created: Date.now() / 1000,
+  });
+  await insertShot(db, shot);
   const groupId = `g${crypto.randomBytes(4).toString('hex')}`;
   await queueBatterSort(db, netId);
   const sort = await findBatterSort(db, netId);
@@ -169,13 +177,13 @@ export async function makeRouteFixture(service: TestService): Promise<RouteFixtu
         id: groupId,
         label: 'Batter A',
         sample_time: 2,
-        sample_shot: shot?.id ?? '',
+        sample_shot: shot.id,
         spells: [{ id: 's1', start: 0, end: 5 }],
       },
     ]),
-    shot_groups: JSON.stringify({ [shot?.id ?? '']: groupId }),
+    shot_groups: JSON.stringify({ [shot.id]: groupId }),
   });
-  const made: MadeResources = { netId, shotId: shot?.id ?? '', groupId };
+  const made: MadeResources = { netId, shotId: shot.id, groupId };
   const values: Record<string, string> = { teamId: team.id, sortId: sort?.sort_id ?? '' };
   for (const [name, parameter] of Object.entries(PARAMETERS)) values[name] = parameter.value(made);
   return { user, other, values };
