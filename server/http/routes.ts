@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context.js';
 import { accountRoutes } from './account.js';
 import { autoBatterRoutes } from './auto-batters.js';
 import { battingShotRoutes } from './batting-shots.js';
+import { gamedayRoutes } from './gamedays.js';
 import { playerWeekRoutes } from './player-weeks.js';
 import { healthRoutes } from './health.js';
 import { mediaTicketRoutes, signedMediaRoutes } from './media.js';
@@ -34,4 +35,5 @@ export const signedInRouteModules: RouteModule[] = [
   autoBatterRoutes,
   battingShotRoutes,
   playerWeekRoutes,
+  gamedayRoutes,
 ];

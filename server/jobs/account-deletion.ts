@@ -7,6 +7,7 @@ import {
   removeSessionRecords,
   removeSessionRow,
 } from '../store/sessions.js';
+import { removeGamedaysOf } from '../store/gamedays.js';
 import { removeTeamsOf } from '../store/teams.js';
 import { removeWeekPlansOf } from '../store/week-plans.js';
 
@@ -51,6 +52,7 @@ export async function deleteAccountData(ctx: ServiceContext, uid: string): Promi
   }
   await removeTeamsOf(ctx.db, uid);
   await removeWeekPlansOf(ctx.db, uid);
+  await removeGamedaysOf(ctx.db, uid);
   if (waiting > 0) throw new DeletionWaitingError(waiting);
   // With the media gone, the profile goes too; the deletion record keeps old tokens out.
   await ctx.identity?.eraseAccount(uid);

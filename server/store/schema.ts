@@ -1,6 +1,7 @@
 import type { IdentityTables } from '../identity/tables.js';
 import type { AccountDeletionTables } from './account-deletion-tables.js';
 import type { BatterSortTables } from './batter-sort-tables.js';
+import type { GamedayTables } from './gameday-tables.js';
 import type { JobTables } from './job-tables.js';
 import type { NetTables } from './net-tables.js';
 import type { SessionTables } from './session-tables.js';
@@ -24,4 +25,5 @@ export type Database = IdentityTables &
   TeamTables &
   NetTables &
   BatterSortTables &
-  WeekTables;
+  WeekTables &
+  GamedayTables;

@@ -4,6 +4,7 @@ import { insertShot, newShotRow } from '../store/shots.js';
 import { createNet } from '../store/nets.js';
 import { queueBatterSort, setBatterSortState, findBatterSort } from '../store/batter-sorts.js';
 import { createTeam } from '../store/teams.js';
+import { createGameday, openSection } from '../store/gamedays.js';
 import type { RouteEntry } from '../app.js';
 import { signUpTestUser, type TestService, type TestUser } from './harness.js';
 
@@ -37,6 +38,7 @@ export const PARAMETERS: Record<
   groupId: { owned: false, value: (made) => made.groupId },
   // Week plans belong to the caller by the token alone: the key names no one else's plan.
   weekKey: { owned: false, value: () => '2026-01-05' },
+  gamedayId: { owned: true, value: (made) => made.gamedayId },
 };
 
 /** A body a route accepts: JSON (`free` when its fields are not checked), or raw bytes. */
@@ -101,12 +103,21 @@ export const BODIES: Record<string, SampleBody> = {
     reflected: false,
     roundup_consent: false,
   })),
+  'POST /api/gamedays': json(() => ({ title: 'Firsts v Seconds' })),
+  'POST /api/gamedays/:gamedayId/sections': json(() => ({ index: 1, dual: true })),
+  'POST /api/gamedays/:gamedayId/capture': json(() => ({
+    state: 'recording',
+    part: 0,
+    sequence: 1,
+    elapsed: 30,
+  })),
 };
 
 interface MadeResources {
   netId: string;
   shotId: string;
   groupId: string;
+  gamedayId: string;
 }
 
 export const routeKey = (route: RouteEntry) => `${route.method} ${route.url}`;
@@ -183,7 +194,9 @@ export async function makeRouteFixture(service: TestService): Promise<RouteFixtu
     ]),
     shot_groups: JSON.stringify({ [shot.id]: groupId }),
   });
-  const made: MadeResources = { netId, shotId: shot.id, groupId };
+  const gameday = await createGameday(db, user.user.uid, 'Fixture match', Date.now() / 1000);
+  await openSection(db, gameday, 0, ['wide'], Date.now() / 1000);
+  const made: MadeResources = { netId, shotId: shot.id, groupId, gamedayId: gameday.id };
   const values: Record<string, string> = { teamId: team.id, sortId: sort?.sort_id ?? '' };
   for (const [name, parameter] of Object.entries(PARAMETERS)) values[name] = parameter.value(made);
   return { user, other, values };
