@@ -68,6 +68,7 @@ const SCREEN_AREAS = [
   'journal',
   'pages',
   'welcome',
+  'gameday',
 ];
 const UI_AREAS = ['app', 'shell', ...SCREEN_AREAS];
 

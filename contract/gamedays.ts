@@ -56,6 +56,11 @@ export interface SectionAnswer {
   sessions: Partial<Record<GamedayAngle, string>>;
 }
 
+/** Answer of POST /gamedays/{id}/capture. */
+export interface CaptureReportAnswer {
+  received: number;
+}
+
 export const createGamedayRequest = z.object({
   title: z.string().max(MAX_GAMEDAY_TITLE_LENGTH),
 });

@@ -106,8 +106,8 @@ describe('gamedays', () => {
     expect((await call('POST', `/gamedays/${id}/capture`, report)).status).toBe(400);
     await call('POST', `/gamedays/${id}/sections`, { index: 0, dual: false });
     const cases: [Record<string, unknown>, number][] = [
-      [report, 204],
-      [{ ...report, state: 'paused', sequence: 2, elapsed: 28_800 }, 204],
+      [report, 200],
+      [{ ...report, state: 'paused', sequence: 2, elapsed: 28_800 }, 200],
       [{ ...report, elapsed: 28_801 }, 400],
       [{ ...report, part: 1 }, 400],
       [{ ...report, state: 'stopped' }, 400],

@@ -5,6 +5,7 @@ import {
   captureReportRequest,
   createGamedayRequest,
   startSectionRequest,
+  type CaptureReportAnswer,
   type Gameday,
   type GamedayList,
   type SectionAnswer,
@@ -97,7 +98,7 @@ export async function gamedayRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
     scope.post<{ Params: GamedayParams }>(
       '/gamedays/:gamedayId/capture',
-      async (request, reply): Promise<void> => {
+      async (request): Promise<CaptureReportAnswer> => {
         const caller = callerOf(request);
         const row = await ownedGamedayOr404(ctx.db, request.params.gamedayId, caller.uid);
         const body = parseInput(captureReportRequest, request.body);
@@ -105,8 +106,9 @@ export async function gamedayRoutes(app: FastifyInstance, ctx: ServiceContext): 
         if (body.part >= row.parts) {
           throw badRequest(`This match has no section ${body.part + 1} yet.`);
         }
-        await recordCaptureReport(ctx.db, row.id, body, nowSeconds());
-        reply.status(204);
+        const received = nowSeconds();
+        await recordCaptureReport(ctx.db, row.id, body, received);
+        return { received };
       },
     );
   });

@@ -36,7 +36,7 @@ const SCREENS: Record<ScreenRouteName, Screen | typeof SOON> = {
   myClips: SOON,
   connections: SOON,
   leaderboard: SOON,
-  gameday: SOON,
+  gameday: lazyScreen(() => import('../gameday/GamedayScreen'), 'GamedayScreen'),
   gamedayWatch: SOON,
   week: lazyScreen(() => import('../journal/week/WeekScreen'), 'WeekScreen'),
   progress: SOON,

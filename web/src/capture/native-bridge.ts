@@ -9,8 +9,10 @@ import {
   type ORVCapturePlugin,
   type ORVDepthPlugin,
 } from './native-plugins';
+import { GAMEDAY_PLUGIN, type GamedayBridge, type ORVGamedayPlugin } from './gameday-plugin';
 
 export * from './native-plugins';
+export * from './gameday-plugin';
 
 function platformOf(name: string): NativePlatform {
   return name === 'ios' || name === 'android' ? name : 'web';
@@ -64,4 +66,27 @@ let bridge: Promise<NativeBridge> | undefined;
 export function loadNativeBridge(): Promise<NativeBridge> {
   bridge ??= simulatedNative ? simulatedBridge() : Promise.resolve().then(phoneShellBridge);
   return bridge;
+}
+
+let gamedayBridge: Promise<GamedayBridge> | undefined;
+
+/** The match-day capture plugin, when the phone shell (or its simulation) offers it. */
+export function loadGamedayBridge(): Promise<GamedayBridge> {
+  gamedayBridge ??= simulatedNative
+    ? import('./simulated/simulated-native').then((simulated) => {
+        const settings = simulated.readSimulatedSettings();
+        const plugin = simulated.createSimulatedGameday(settings);
+        return {
+          platform: settings.platform,
+          available: settings.gameday,
+          plugin: registerPlugin<ORVGamedayPlugin>(GAMEDAY_PLUGIN, { web: plugin }),
+          sectionMs: settings.gamedaySectionMs > 0 ? settings.gamedaySectionMs : undefined,
+        };
+      })
+    : Promise.resolve().then(() => ({
+        platform: platformOf(Capacitor.getPlatform()),
+        available: Capacitor.isPluginAvailable(GAMEDAY_PLUGIN),
+        plugin: registerPlugin<ORVGamedayPlugin>(GAMEDAY_PLUGIN),
+      }));
+  return gamedayBridge;
 }

@@ -15,6 +15,12 @@ export interface SimulatedSettings {
   capture: boolean;
   /** ORVDepth present (default: on "android"). */
   depth: boolean;
+  /** ORVGameday present (default: on "ios"). */
+  gameday: boolean;
+  /** ORVGameday opens two lenses when asked for them. */
+  gamedayDual: boolean;
+  /** Length of a gameday section in milliseconds, shortened by tests (0: the real 590 s). */
+  gamedaySectionMs: number;
   lidar: boolean;
   audio: boolean;
   /** What "audioStatus" reports once recording starts. */
@@ -36,6 +42,9 @@ const DEFAULTS: SimulatedSettings = {
   platform: 'web',
   capture: false,
   depth: false,
+  gameday: false,
+  gamedayDual: true,
+  gamedaySectionMs: 0,
   lidar: true,
   audio: true,
   audioStatus: 'recording',
@@ -61,6 +70,7 @@ export function parseSimulatedSettings(text: string | null): SimulatedSettings {
     ...DEFAULTS,
     capture: platform === 'ios',
     depth: platform === 'android',
+    gameday: platform === 'ios',
     ...given,
     platform,
   };
