@@ -350,7 +350,8 @@ export class GamedayController {
 
   private onFragment(angle: GamedayLens, number: number, bytes: FragmentBytes): void {
     const recording = this.sectionRecordings.get(angle);
-    if (!recording) return;
+    // A screen that was left cuts its section off: what comes after stays with the camera.
+    if (!recording || this.disposed) return;
     this.writeChain = this.writeChain
       .then(async () => {
         recording.count = Math.max(recording.count, number + 1);
@@ -384,7 +385,7 @@ export class GamedayController {
 
   /** The camera's "finished": close the section, then continue or pause. */
   private async endSection(): Promise<void> {
-    if (this.sectionEnding || this.sectionRecordings.size === 0) return;
+    if (this.sectionEnding || this.sectionRecordings.size === 0 || this.disposed) return;
     this.sectionEnding = true;
     this.dispatch('sectionEnded');
     clearTimeout(this.sectionTimer);
