@@ -1,0 +1,164 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Gameday, SectionAnswer } from '../../contract/gamedays.js';
+import type { Session } from '../../contract/sessions.js';
+import { completeRecording, waitForSession } from '../../server/jobs/recording-upload.js';
+import { startWorker } from '../../server/jobs/worker.js';
+import { loadWorkerSettings } from '../../server/jobs/worker-settings.js';
+import { signUpTestUser, startTestService } from '../../server/test/harness.js';
+import { cutIntoChunks, planRecording, renderRecording } from '../detector/synthetic.js';
+
+/**
+ * A match recorded from the scorer's desk: SECTIONS sections of SECTION_SECONDS on two angles,
+ * uploaded section by section through the real API while the service processes what has
+ * arrived. Each section's fragments go up while the previous section is being processed (as
+ * the next section records in a real match); then the section is completed and the lag to its
+ * shots being listed (status "review") is measured. One generated recording per angle (720p, a
+ * shot every 10 s, camera-like grain) stands in for every section of that angle; generated files
+ * are kept in ORV_BENCH_CACHE. Last lines: the worst lag as a fraction of the section's length,
+ * and the disk used against the footage uploaded.
+ */
+const SECTIONS = Number(process.env.ORV_BENCH_GAMEDAY_SECTIONS || 19);
+const SECTION_SECONDS = Number(process.env.ORV_BENCH_GAMEDAY_SECTION_SECONDS || 590);
+const cache = process.env.ORV_BENCH_CACHE || path.join(os.tmpdir(), 'orv-bench-gameday');
+fs.mkdirSync(cache, { recursive: true });
+
+const ANGLES = ['wide', 'tight'] as const;
+
+async function footage(angle: (typeof ANGLES)[number]): Promise<Buffer[]> {
+  const plan = planRecording(SECTION_SECONDS, {
+    seed: angle === 'wide' ? 590 : 591,
+    spacing: 10,
+    decoyShare: 0.3,
+  });
+  const file = path.join(cache, `section-${angle}-${SECTION_SECONDS}s-720p.mp4`);
+  if (!fs.existsSync(file)) {
+    await renderRecording(
+      plan,
+      { container: 'mp4', audio: 'clean', width: 1280, height: 720, fps: 24, grain: 10 },
+      file,
+    );
+  }
+  return cutIntoChunks(fs.readFileSync(file), 'mp4', SECTION_SECONDS);
+}
+
+const service = await startTestService();
+const settings = loadWorkerSettings();
+const worker = startWorker(service.ctx, { ...settings, workers: Math.max(2, settings.workers) });
+const user = await signUpTestUser(service);
+const headers = { ...user.auth, 'Content-Type': 'application/json' };
+
+async function post<Answer>(pathName: string, body: unknown): Promise<Answer> {
+  const response = await fetch(`${service.api}${pathName}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${pathName}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as Answer;
+}
+
+/** The fragments go one at a time per angle, as the outbox sends a gameday recording. */
+async function uploadFragments(sessionId: string, chunks: Buffer[]): Promise<void> {
+  for (const [index, chunk] of chunks.entries()) {
+    const put = await fetch(`${service.api}/sessions/${sessionId}/chunks/${index}`, {
+      method: 'PUT',
+      headers: { ...user.auth, 'Content-Type': 'application/octet-stream' },
+      body: new Uint8Array(chunk),
+    });
+    if (!put.ok) throw new Error(`fragment ${index}: ${put.status}`);
+  }
+}
+
+function diskBytes(dir: string): number {
+  return Number(execFileSync('du', ['-sb', dir]).toString().split('\t')[0]);
+}
+
+const byAngle = { wide: await footage('wide'), tight: await footage('tight') };
+const sectionBytes = ANGLES.reduce(
+  (sum, angle) => sum + byAngle[angle].reduce((total, chunk) => total + chunk.length, 0),
+  0,
+);
+process.stdout.write(
+  `cores=${os.availableParallelism()} load=${os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join(
+      '/',
+    )} workers=${Math.max(2, settings.workers)} media_parallel=${settings.mediaParallel}\n`,
+);
+process.stdout.write(
+  `match: ${SECTIONS} sections × ${SECTION_SECONDS} s × 2 angles (${((SECTIONS * SECTION_SECONDS) / 3600).toFixed(2)} h), ${byAngle.wide.length}+${byAngle.tight.length} fragments and ${(sectionBytes / 2 ** 20).toFixed(1)} MiB per section\n`,
+);
+
+const gameday = await post<Gameday>('/gamedays', { title: 'Bench match' });
+const lags: number[] = [];
+try {
+  let next = post<SectionAnswer>(`/gamedays/${gameday.id}/sections`, { index: 0, dual: true }).then(
+    async (section) => {
+      await Promise.all(
+        ANGLES.map((angle) => uploadFragments(section.sessions[angle] ?? '', byAngle[angle])),
+      );
+      return section;
+    },
+  );
+  for (let index = 0; index < SECTIONS; index += 1) {
+    const section = await next;
+    const ids = ANGLES.map((angle) => section.sessions[angle] ?? '');
+    const started = performance.now();
+    await Promise.all(
+      ANGLES.map((angle, i) =>
+        completeRecording(service.api, user.auth, ids[i] ?? '', byAngle[angle].length),
+      ),
+    );
+    // The next section records (its fragments go up) while this one is processed.
+    next =
+      index + 1 < SECTIONS
+        ? post<SectionAnswer>(`/gamedays/${gameday.id}/sections`, {
+            index: index + 1,
+            dual: true,
+          }).then(async (following) => {
+            await Promise.all(
+              ANGLES.map((angle) =>
+                uploadFragments(following.sessions[angle] ?? '', byAngle[angle]),
+              ),
+            );
+            return following;
+          })
+        : next;
+    const sessions: Session[] = await Promise.all(
+      ids.map((id) =>
+        waitForSession(
+          service.api,
+          user.auth,
+          id,
+          (session) => session.status === 'review' || session.status === 'failed',
+          30 * 60_000,
+          50,
+        ),
+      ),
+    );
+    const lag = (performance.now() - started) / 1000;
+    const failed = sessions.find((session) => session.status !== 'review');
+    if (failed) throw new Error(`section ${index + 1} ended "${failed.status}": ${failed.error}`);
+    lags.push(lag);
+    process.stdout.write(
+      `section ${String(index + 1).padStart(2)}: shots listed ${sessions.map((s) => s.shots.length).join('+')} after ${lag.toFixed(1)} s (${(lag / SECTION_SECONDS).toFixed(4)}× the section)\n`,
+    );
+  }
+} finally {
+  await worker.stop();
+}
+const footageBytes = sectionBytes * SECTIONS;
+const disk = diskBytes(service.ctx.config.dataDir);
+await service.close();
+const worst = Math.max(...lags);
+const median = [...lags].sort((a, b) => a - b)[Math.floor(lags.length / 2)] ?? 0;
+process.stdout.write(
+  `gameday lag median=${median.toFixed(1)}s worst=${worst.toFixed(1)}s worst_fraction=${(worst / SECTION_SECONDS).toFixed(4)}\n`,
+);
+process.stdout.write(
+  `gameday disk=${(disk / 2 ** 20).toFixed(0)}MiB footage=${(footageBytes / 2 ** 20).toFixed(0)}MiB disk_per_footage=${(disk / footageBytes).toFixed(2)}\n`,
+);
