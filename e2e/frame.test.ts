@@ -168,7 +168,7 @@ it('walks back through visits with the back bar', async () => {
   const shell = new ShellPage(page);
   await shell.open('/teams/');
   await shell.tiles.filter({ hasText: 'Gameday' }).click();
-  await shell.heading('Gameday').waitFor();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/gameday/');
   await shell.tiles.filter({ hasText: 'Innings' }).click();
   await shell.heading('Innings').waitFor();
   await shell.goBack();
