@@ -1,4 +1,4 @@
-/** Row shapes of matches recorded in sections (see migrations/0050_gamedays.ts). */
+/** Row shapes of matches recorded in sections (see migrations/0070_gamedays.ts). */
 export interface GamedaysTable {
   /** 32 lower-case hex characters (128 random bits). */
   id: string;
