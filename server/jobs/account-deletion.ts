@@ -7,6 +7,7 @@ import {
   removeSessionRecords,
   removeSessionRow,
 } from '../store/sessions.js';
+import { removePlayerProfileOf } from '../store/player-profiles.js';
 import { removeTeamsOf } from '../store/teams.js';
 import { removeWeekPlansOf } from '../store/week-plans.js';
 
@@ -27,9 +28,10 @@ async function removeSession(ctx: ServiceContext, sessionId: string): Promise<vo
 }
 
 /**
- * Removes a deleted user's recordings (media and rows), nets, teams and week plans. Recordings that are
- * still being processed are left to their job and removed on a later run: this throws
- * `DeletionWaitingError` then, after removing everything else. Safe to run again at any time.
+ * Removes a deleted user's recordings (media and rows), nets, teams, week plans and player
+ * profile. Recordings that are still being processed are left to their job and removed on a
+ * later run: this throws `DeletionWaitingError` then, after removing everything else. Safe to
+ * run again at any time.
  * Runs as the job of kind "delete-account" (payload `{ uid }`).
  */
 export async function deleteAccountData(ctx: ServiceContext, uid: string): Promise<void> {
@@ -43,6 +45,7 @@ export async function deleteAccountData(ctx: ServiceContext, uid: string): Promi
   }
   await removeTeamsOf(ctx.db, uid);
   await removeWeekPlansOf(ctx.db, uid);
+  await removePlayerProfileOf(ctx.db, uid);
   if (waiting > 0) throw new DeletionWaitingError(waiting);
   await markAccountDeletionDone(ctx.db, uid);
 }

@@ -3,6 +3,7 @@ import type { AccountDeletionTables } from './account-deletion-tables.js';
 import type { BatterSortTables } from './batter-sort-tables.js';
 import type { JobTables } from './job-tables.js';
 import type { NetTables } from './net-tables.js';
+import type { PlayerTables } from './player-tables.js';
 import type { SessionTables } from './session-tables.js';
 import type { ShotTables } from './shot-tables.js';
 import type { TeamTables } from './team-tables.js';
@@ -24,4 +25,5 @@ export type Database = IdentityTables &
   TeamTables &
   NetTables &
   BatterSortTables &
-  WeekTables;
+  WeekTables &
+  PlayerTables;
