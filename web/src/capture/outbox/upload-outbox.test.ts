@@ -26,7 +26,11 @@ beforeEach(async () => {
 });
 
 /** The outbox as the app builds it: the real client, against the local server. */
-function outbox(timeoutMs = 250): UploadOutbox {
+/**
+ * The client's time limit is short only where a test waits for it (a hanging answer); every other
+ * exchange gets room for a loaded machine, so a slow answer is never taken for a time-out.
+ */
+function outbox(timeoutMs = 10_000): UploadOutbox {
   const client = createVideoServiceClient({
     baseUrl: server.origin,
     identity: () => signedIn,
@@ -238,7 +242,7 @@ describe('chunk retries', () => {
       failure: { status: undefined },
     },
   ])('$name', async ({ faults, waits: expectedWaits, attempts, failure }) => {
-    const box = outbox(150);
+    const box = outbox(faults.includes('hang') ? 150 : undefined);
     const record = recording({ count: 1 });
     await saveChunks(box, record, [0]);
     server.failNext('PUT', chunkPath(0), ...faults);
