@@ -18,7 +18,7 @@ const SOON = 'coming soon';
  */
 // prettier-ignore
 const SCREENS: Record<ScreenRouteName, Screen | typeof SOON> = {
-  home: SOON,
+  home: lazyScreen(() => import('../nets/dashboard/HomeDashboard'), 'HomeDashboard'),
   practice: lazyScreen(() => import('../capture/recording/RecordingScreen'), 'RecordingScreen'),
   record: lazyScreen(() => import('../capture/recording/RecordingScreen'), 'RecordingScreen'),
   netCamera: lazyScreen(() => import('../capture/recording/RecordingScreen'), 'RecordingScreen'),
