@@ -504,6 +504,36 @@ describe('device storage', () => {
   );
 });
 
+describe('failures the storage raises at once', () => {
+  it.each([
+    {
+      name: 'a recording that cannot be cloned',
+      act: (box: UploadOutbox) =>
+        box.putRecording({ ...recording(), title: (() => 'not data') as unknown as string }),
+      error: 'DataCloneError',
+    },
+    {
+      name: 'a recording without its key',
+      act: (box: UploadOutbox) =>
+        box.saveChunk({ ...recording(), id: undefined as unknown as string }, 0, chunkBytes(0)),
+      error: 'DataError',
+    },
+  ])('$name keeps the storage’s own error, and nothing is stored', async ({ act, error }) => {
+    const box = outbox();
+    const failure = await act(box).then(
+      () => {
+        throw new Error('expected a failure');
+      },
+      (caught: unknown) => caught as Error,
+    );
+    expect(failure.name).toBe(error);
+    expect(failure.message).not.toBe(STORAGE_UNAVAILABLE);
+    expect(failure.message).not.toBe('');
+    expect(await storedKeys('recordings')).toEqual([]);
+    expect(await storedKeys('chunks')).toEqual([]);
+  });
+});
+
 /** Writes an entry as an earlier app version (or a damaged device) might have left it. */
 async function putRaw(store: string, value: object): Promise<void> {
   const db = await openDB(OUTBOX_DATABASE);
