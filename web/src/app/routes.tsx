@@ -39,7 +39,7 @@ const SCREENS: Record<ScreenRouteName, Screen | typeof SOON> = {
   gameday: SOON,
   gamedayWatch: SOON,
   week: lazyScreen(() => import('../journal/week/WeekScreen'), 'WeekScreen'),
-  progress: SOON,
+  progress: lazyScreen(() => import('../journal/progress/ProgressScreen'), 'ProgressScreen'),
   insights: SOON,
   coaching: SOON,
   business: SOON,
