@@ -40,7 +40,7 @@ const SCREENS: Record<ScreenRouteName, Screen | typeof SOON> = {
   gamedayWatch: SOON,
   week: lazyScreen(() => import('../journal/week/WeekScreen'), 'WeekScreen'),
   progress: lazyScreen(() => import('../journal/progress/ProgressScreen'), 'ProgressScreen'),
-  insights: SOON,
+  insights: lazyScreen(() => import('../journal/insights/InsightsScreen'), 'InsightsScreen'),
   coaching: SOON,
   business: SOON,
   account: lazyScreen(() => import('../account/AccountScreen'), 'AccountScreen'),
