@@ -1,8 +1,8 @@
 /**
  * The dashboard's reads for a player with 1,000 recordings: GET /stats, GET /sessions and
  * GET /leaderboard against the real service, with 300 other opted-in players on the board.
- * Prints the median and slowest answer time of each over 50 calls, and, on SQLite, the query
- * plans of the two counts (every step should name an index).
+ * Prints the median and slowest answer time of each over 50 calls, and the query plans of the
+ * two counts (every step should name an index).
  *
  *   npx tsx bench/dashboard/run.ts            (SQLite)
  *   ORV_TEST_DATABASE_URL=postgres://… npx tsx bench/dashboard/run.ts
@@ -40,10 +40,22 @@ try {
     shots: { accepted: 1 + (index % 7), candidate: 2 },
   }));
   const seeded = performance.now();
-  await seedSessions(service.ctx.db, [...mine, ...others]);
-  console.log(
-    `seeded ${mine.length + others.length} recordings, ${(mine.length + others.length) * 12} shots in ${Math.round(performance.now() - seeded)} ms`,
+  const all = [...mine, ...others];
+  await seedSessions(service.ctx.db, all);
+  const shotCount = all.reduce(
+    (sum, seededSession) =>
+      sum + Object.values(seededSession.shots ?? {}).reduce((n, count) => n + count, 0),
+    0,
   );
+  console.log(
+    `seeded ${all.length} recordings, ${shotCount} shots in ${Math.round(performance.now() - seeded)} ms`,
+  );
+  if (process.env.ORV_TEST_DATABASE_URL) {
+    // What autovacuum does to a table after many inserts: statistics for the planner, and the
+    // visibility map that lets it answer from the index alone.
+    const { sql } = await import('kysely');
+    await sql`VACUUM ANALYZE sessions, shots`.execute(service.ctx.db);
+  }
 
   const time = async (path: string) => {
     const times: number[] = [];
@@ -76,21 +88,32 @@ try {
   await queries('stats', () => countPlayerStats(service.ctx.db, player.user.uid));
   await queries('leaderboard', () => listLeaderboard(service.ctx.db));
 
-  if (!process.env.ORV_TEST_DATABASE_URL) {
+  {
+    const postgres = Boolean(process.env.ORV_TEST_DATABASE_URL);
     const { sql } = await import('kysely');
     const plan = async (
       name: string,
       compiled: { sql: string; parameters: readonly unknown[] },
     ) => {
       // EXPLAIN takes no bound parameters here: inline the known values (bench only).
-      const inlined = compiled.parameters.reduce<string>(
-        (text, value) =>
-          text.replace('?', typeof value === 'number' ? String(value) : `'${String(value)}'`),
-        compiled.sql,
+      const literal = (value: unknown) =>
+        typeof value === 'number' ? String(value) : `'${String(value)}'`;
+      const inlined = postgres
+        ? compiled.parameters.reduceRight<string>(
+            (text, value, index) => text.replaceAll(`$${index + 1}`, literal(value)),
+            compiled.sql,
+          )
+        : compiled.parameters.reduce<string>(
+            (text, value) => text.replace('?', literal(value)),
+            compiled.sql,
+          );
+      const explain = postgres ? 'EXPLAIN ANALYZE' : 'EXPLAIN QUERY PLAN';
+      const { rows } = await sql.raw(`${explain} ${inlined}`).execute(service.ctx.db);
+      const lines = (rows as Record<string, string>[]).map(
+        (row) => row.detail ?? row['QUERY PLAN'] ?? '',
       );
-      const { rows } = await sql.raw(`EXPLAIN QUERY PLAN ${inlined}`).execute(service.ctx.db);
       console.log(`plan of ${name}:`);
-      for (const row of rows as { detail: string }[]) console.log(`  ${row.detail}`);
+      for (const line of lines) console.log(`  ${line}`);
     };
     const db = service.ctx.db;
     const uid = player.user.uid;
