@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Gameday, SectionAnswer } from '../../contract/gamedays.js';
 import type { Session } from '../../contract/sessions.js';
-import { completeRecording, waitForSession } from '../../server/jobs/recording-upload.js';
+import { completeRecording, readSession } from '../../server/jobs/recording-upload.js';
 import { startWorker } from '../../server/jobs/worker.js';
 import { loadWorkerSettings } from '../../server/jobs/worker-settings.js';
 import { signUpTestUser, startTestService } from '../../server/test/harness.js';
@@ -95,6 +95,28 @@ process.stdout.write(
 
 const gameday = await post<Gameday>('/gamedays', { title: 'Bench match' });
 const lags: number[] = [];
+const readies: number[] = [];
+
+/**
+ * Seconds from completion until the section's shots are listed (the first answer that lists
+ * any, once processing has found them) and until it is in review (every clip rendered).
+ */
+async function followSection(
+  id: string,
+  started: number,
+): Promise<{ listed: number; ready: number; session: Session }> {
+  let listed = 0;
+  for (;;) {
+    const session = await readSession(service.api, user.auth, id);
+    const now = (performance.now() - started) / 1000;
+    if (listed === 0 && session.shots.length > 0) listed = now;
+    if (session.status === 'review' || session.status === 'failed') {
+      return { listed: listed || now, ready: now, session };
+    }
+    if (now > 30 * 60) throw new Error(`section session ${id} still "${session.status}"`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 try {
   let next = post<SectionAnswer>(`/gamedays/${gameday.id}/sections`, { index: 0, dual: true }).then(
     async (section) => {
@@ -128,24 +150,19 @@ try {
             return following;
           })
         : next;
-    const sessions: Session[] = await Promise.all(
-      ids.map((id) =>
-        waitForSession(
-          service.api,
-          user.auth,
-          id,
-          (session) => session.status === 'review' || session.status === 'failed',
-          30 * 60_000,
-          50,
-        ),
-      ),
-    );
-    const lag = (performance.now() - started) / 1000;
-    const failed = sessions.find((session) => session.status !== 'review');
-    if (failed) throw new Error(`section ${index + 1} ended "${failed.status}": ${failed.error}`);
-    lags.push(lag);
+    const watched = await Promise.all(ids.map((id) => followSection(id, started)));
+    const failed = watched.find((one) => one.session.status !== 'review');
+    if (failed) {
+      throw new Error(
+        `section ${index + 1} ended "${failed.session.status}": ${failed.session.error}`,
+      );
+    }
+    const listed = Math.max(...watched.map((one) => one.listed));
+    const ready = Math.max(...watched.map((one) => one.ready));
+    lags.push(listed);
+    readies.push(ready);
     process.stdout.write(
-      `section ${String(index + 1).padStart(2)}: shots listed ${sessions.map((s) => s.shots.length).join('+')} after ${lag.toFixed(1)} s (${(lag / SECTION_SECONDS).toFixed(4)}× the section)\n`,
+      `section ${String(index + 1).padStart(2)}: ${watched.map((one) => one.session.shots.length).join('+')} shots listed after ${listed.toFixed(1)} s (${(listed / SECTION_SECONDS).toFixed(4)}× the section), every clip ready after ${ready.toFixed(1)} s (${(ready / SECTION_SECONDS).toFixed(4)}×)\n`,
     );
   }
 } finally {
@@ -155,9 +172,13 @@ const footageBytes = sectionBytes * SECTIONS;
 const disk = diskBytes(service.ctx.config.dataDir);
 await service.close();
 const worst = Math.max(...lags);
+const worstReady = Math.max(...readies);
 const median = [...lags].sort((a, b) => a - b)[Math.floor(lags.length / 2)] ?? 0;
 process.stdout.write(
-  `gameday lag median=${median.toFixed(1)}s worst=${worst.toFixed(1)}s worst_fraction=${(worst / SECTION_SECONDS).toFixed(4)}\n`,
+  `gameday all clips ready worst=${worstReady.toFixed(1)}s worst_fraction=${(worstReady / SECTION_SECONDS).toFixed(4)}\n`,
+);
+process.stdout.write(
+  `gameday shots listed lag median=${median.toFixed(1)}s worst=${worst.toFixed(1)}s worst_fraction=${(worst / SECTION_SECONDS).toFixed(4)}\n`,
 );
 process.stdout.write(
   `gameday disk=${(disk / 2 ** 20).toFixed(0)}MiB footage=${(footageBytes / 2 ** 20).toFixed(0)}MiB disk_per_footage=${(disk / footageBytes).toFixed(2)}\n`,
