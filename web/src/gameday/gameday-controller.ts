@@ -22,11 +22,11 @@ import {
   REPORT_INTERVAL_MS,
   SECTION_LENGTH_MS,
   TICK_MS,
+  captureReportFor,
   continuesAfterSection,
   elapsedSeconds,
   isGamedayId,
   matchTitleOf,
-  reportedElapsed,
   sectionTitle,
   startRefusal,
   wallClockOf,
@@ -490,14 +490,10 @@ export class GamedayController {
 
   private async sendReport(state: 'recording' | 'paused'): Promise<void> {
     const gameday = this.view.gameday;
-    if (!gameday || gameday.parts === 0 || gameday.status === 'finished') return;
-    this.sequence += 1;
-    await reportGamedayCapture(this.deps.client, gameday.id, {
-      state,
-      part: gameday.parts - 1,
-      sequence: this.sequence,
-      elapsed: reportedElapsed(this.elapsedNow()),
-    });
+    const report = captureReportFor(gameday, state, this.sequence + 1, this.elapsedNow());
+    if (!gameday || !report) return;
+    this.sequence = report.sequence;
+    await reportGamedayCapture(this.deps.client, gameday.id, report);
   }
 
   private async reportTick(): Promise<void> {

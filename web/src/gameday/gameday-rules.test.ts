@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cutIntoPieces } from '../capture/recording/chunk-pieces';
 import {
+  captureReportFor,
   continuesAfterSection,
   elapsedSeconds,
   formatElapsed,
@@ -68,6 +69,28 @@ describe('elapsed time and reports', () => {
     expect(formatElapsed(30_000)).toBe('08:20:00');
     expect(formatElapsed(0)).toBe('00:00:00');
     expect(formatElapsed(3_661.9)).toBe('01:01:01');
+  });
+
+  it.each([
+    [null, 'recording', 1, 10, null],
+    [{ parts: 0, status: 'open' }, 'recording', 1, 10, null],
+    [{ parts: 3, status: 'finished' }, 'paused', 2, 10, null],
+    [
+      { parts: 1, status: 'open' },
+      'recording',
+      1,
+      0.5,
+      { state: 'recording', part: 0, sequence: 1, elapsed: 0.5 },
+    ],
+    [
+      { parts: 19, status: 'open' },
+      'paused',
+      40,
+      31_000,
+      { state: 'paused', part: 18, sequence: 40, elapsed: 28_800 },
+    ],
+  ] as const)('a report on %o (%s, #%i, %d s) is %o', (gameday, state, sequence, seconds, sent) => {
+    expect(captureReportFor(gameday, state, sequence, seconds)).toEqual(sent);
   });
 
   it('shows the wall clock as 24-hour hours and minutes', () => {

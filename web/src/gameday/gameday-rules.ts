@@ -1,4 +1,9 @@
-import { GAMEDAY_ID_PATTERN, MAX_CAPTURE_ELAPSED } from '../../../contract/gamedays';
+import {
+  GAMEDAY_ID_PATTERN,
+  MAX_CAPTURE_ELAPSED,
+  type CaptureReportRequest,
+  type Gameday,
+} from '../../../contract/gamedays';
 import type { LensZoom } from '../capture/native-bridge';
 
 /** Timings and limits of match-day capture. */
@@ -38,6 +43,20 @@ export function elapsedSeconds(
 
 /** What a capture report carries: never above the service's ceiling. */
 export const reportedElapsed = (seconds: number): number => Math.min(MAX_CAPTURE_ELAPSED, seconds);
+
+/**
+ * The capture report to send, or null when it is skipped: no section yet, or the match has
+ * finished. `sequence` is the report's number within the current section.
+ */
+export function captureReportFor(
+  gameday: Pick<Gameday, 'parts' | 'status'> | null,
+  state: CaptureReportRequest['state'],
+  sequence: number,
+  seconds: number,
+): CaptureReportRequest | null {
+  if (!gameday || gameday.parts === 0 || gameday.status === 'finished') return null;
+  return { state, part: gameday.parts - 1, sequence, elapsed: reportedElapsed(seconds) };
+}
 
 const two = (value: number) => String(value).padStart(2, '0');
 
