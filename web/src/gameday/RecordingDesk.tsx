@@ -101,7 +101,10 @@ export function RecordingDesk({
           aria-label="Recording details"
           onClick={() => controller.toggleDetails()}
         >
-          ⓘ
+          {/* The round button draws the circle of "ⓘ"; not every font has the glyph. */}
+          <span className="gd-round__info" aria-hidden="true">
+            i
+          </span>
         </button>
       </div>
       <div className="gd-desk__controls">
