@@ -44,7 +44,8 @@ async function footage(angle: (typeof ANGLES)[number]): Promise<Buffer[]> {
   return cutIntoChunks(fs.readFileSync(file), 'mp4', SECTION_SECONDS);
 }
 
-const service = await startTestService();
+// A whole match outlasts one ID token; the bench signs in once.
+const service = await startTestService({ idTokenSeconds: 12 * 3600 });
 const settings = loadWorkerSettings();
 const worker = startWorker(service.ctx, { ...settings, workers: Math.max(2, settings.workers) });
 const user = await signUpTestUser(service);
