@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { accountRoutes } from './account.js';
 import { autoBatterRoutes } from './auto-batters.js';
+import { coachingMediaRoutes, coachingRoutes } from './coaching.js';
+import { inboxRoutes } from './inbox.js';
+import { playerRoutes } from './player.js';
 import { battingShotRoutes } from './batting-shots.js';
 import { playerWeekRoutes } from './player-weeks.js';
 import { healthRoutes } from './health.js';
@@ -16,7 +19,11 @@ import { sessionRoutes } from './sessions.js';
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;
 
 /** Routes anyone may call (health, signed media addresses, public match reads). */
-export const publicRouteModules: RouteModule[] = [healthRoutes, signedMediaRoutes];
+export const publicRouteModules: RouteModule[] = [
+  healthRoutes,
+  signedMediaRoutes,
+  coachingMediaRoutes,
+];
 
 /**
  * Routes of the video service proper: every one of them needs a valid ID token, checked once for
@@ -34,4 +41,7 @@ export const signedInRouteModules: RouteModule[] = [
   autoBatterRoutes,
   battingShotRoutes,
   playerWeekRoutes,
+  inboxRoutes,
+  playerRoutes,
+  coachingRoutes,
 ];

@@ -7,6 +7,8 @@ import {
   removeSessionRecords,
   removeSessionRow,
 } from '../store/sessions.js';
+import { removeInboxOf } from '../store/inbox.js';
+import { removeProfileOf } from '../store/player-profiles.js';
 import { removeTeamsOf } from '../store/teams.js';
 import { removeWeekPlansOf } from '../store/week-plans.js';
 
@@ -43,6 +45,12 @@ export async function deleteAccountData(ctx: ServiceContext, uid: string): Promi
   }
   await removeTeamsOf(ctx.db, uid);
   await removeWeekPlansOf(ctx.db, uid);
+  await removeProfileOf(ctx.db, uid);
+  await removeInboxOf(
+    ctx.db,
+    uid,
+    sessions.map((session) => session.id),
+  );
   if (waiting > 0) throw new DeletionWaitingError(waiting);
   await markAccountDeletionDone(ctx.db, uid);
 }

@@ -1,8 +1,11 @@
 import type { IdentityTables } from '../identity/tables.js';
 import type { AccountDeletionTables } from './account-deletion-tables.js';
 import type { BatterSortTables } from './batter-sort-tables.js';
+import type { CoachingTables } from './coaching-tables.js';
+import type { InboxTables } from './inbox-tables.js';
 import type { JobTables } from './job-tables.js';
 import type { NetTables } from './net-tables.js';
+import type { PlayerTables } from './player-tables.js';
 import type { SessionTables } from './session-tables.js';
 import type { ShotTables } from './shot-tables.js';
 import type { TeamTables } from './team-tables.js';
@@ -24,4 +27,7 @@ export type Database = IdentityTables &
   TeamTables &
   NetTables &
   BatterSortTables &
-  WeekTables;
+  WeekTables &
+  InboxTables &
+  PlayerTables &
+  CoachingTables;
