@@ -2,8 +2,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** Origin + "/api" of a real video service that app tests may call. */
     serviceApi: string;
-    /** POST `{ owner, sessionId, kind, title }` here to write an inbox message. */
-    inboxSeeder: string;
+    /** Origin of the seeder that writes inbox messages and coaching episodes (test-data-seeder.ts). */
+    testDataSeeder: string;
   }
 }
 export {};

@@ -41,7 +41,7 @@ const SCREENS: Record<ScreenRouteName, Screen | typeof SOON> = {
   week: lazyScreen(() => import('../journal/week/WeekScreen'), 'WeekScreen'),
   progress: SOON,
   insights: SOON,
-  coaching: SOON,
+  coaching: lazyScreen(() => import('../journal/coaching/CoachingScreen'), 'CoachingScreen'),
   business: SOON,
   account: lazyScreen(() => import('../account/AccountScreen'), 'AccountScreen'),
   onboarding: lazyScreen(() => import('../account/onboarding/OnboardingScreen'), 'OnboardingScreen'),

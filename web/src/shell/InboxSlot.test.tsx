@@ -10,7 +10,7 @@ import { FrameSettingsProvider } from './frame-settings';
 import { InboxSlot } from './InboxSlot';
 
 const api = inject('serviceApi');
-const seeder = inject('inboxSeeder');
+const seeder = inject('testDataSeeder');
 const flags = { cloudConfigured: true, webEdition: false };
 let counter = 0;
 
@@ -25,7 +25,7 @@ async function newPlayer() {
 const sessionId = () => crypto.randomUUID().replaceAll('-', '');
 
 async function seed(owner: string, session: string, kind: string, title: string) {
-  const response = await fetch(seeder, {
+  const response = await fetch(`${seeder}/inbox`, {
     method: 'POST',
     body: JSON.stringify({ owner, sessionId: session, kind, title }),
   });
