@@ -48,6 +48,10 @@ async function shoot(page: Page, name: string) {
   ] as const) {
     await page.setViewportSize({ width, height });
     await page.screenshot({ path: path.join(shots, `${name}-${String(width)}.png`) });
+    await page.screenshot({
+      path: path.join(shots, `${name}-${String(width)}-full.png`),
+      fullPage: true,
+    });
   }
   await page.setViewportSize({ width: 412, height: 915 });
 }
