@@ -260,5 +260,7 @@ describe('InboxSlot against the real service', () => {
     expect(
       await screen.findByText('Reels and shots shared with you will appear here.'),
     ).toBeVisible();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('region', { name: 'Your messages' })).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useEffect, useId } from 'react';
 import type { KeyValueStore } from '../foundation/device-store';
 import { videoService, type ServiceCaller } from '../service/video-service-client';
 import { InboxPanel } from './inbox/InboxPanel';
@@ -24,6 +24,16 @@ export function InboxSlot({ uid, service = videoService, store }: InboxSlotProps
   const inbox = useInbox(uid, service, connected, store);
   const panelId = useId();
   const button = inboxButton(unreadCount(inbox.entries), inbox.messages.length);
+  const { open, close } = inbox;
+
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, close]);
 
   return (
     <div className="inbox">
