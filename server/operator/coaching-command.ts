@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../config.js';
 import { createContext } from '../create-context.js';
@@ -97,7 +98,10 @@ export async function waitForEpisode(
   }
 }
 
-async function run(argv: string[], out: (line: string) => void): Promise<void> {
+export async function runCoachingCommand(
+  argv: string[],
+  out: (line: string) => void,
+): Promise<void> {
   const [command, ...rest] = argv;
   const { values, positionals } = parseArgs({
     args: rest,
@@ -140,10 +144,17 @@ async function run(argv: string[], out: (line: string) => void): Promise<void> {
       out(add.url ? `Added episode ${id}.` : `Added episode ${id}; the worker prepares its video.`);
       if (values.wait && !add.url) {
         const timeout = Number(values.timeout ?? 600);
-        out(`Episode ${id}: ${await waitForEpisode(ctx, id, timeout)}`);
+        const status = await waitForEpisode(ctx, id, timeout);
+        const hint =
+          status === 'processing'
+            ? ' (still waiting: is the service or `npm run worker` running?)'
+            : '';
+        out(`Episode ${id}: ${status}${hint}`);
       }
     } else if (command === 'list') {
-      for (const row of await listEpisodes(ctx.db)) {
+      const rows = await listEpisodes(ctx.db);
+      if (rows.length === 0) out('No episodes.');
+      for (const row of rows) {
         const error = row.error ? ` (${row.error})` : '';
         out(`${row.id}  ${row.status}${error}  ${row.topic} / ${row.title}`);
       }
@@ -163,9 +174,11 @@ async function run(argv: string[], out: (line: string) => void): Promise<void> {
   }
 }
 
-const isMain = process.argv[1] && path.resolve(process.argv[1]).includes('coaching-command');
+const isMain =
+  process.argv[1] !== undefined &&
+  import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
 if (isMain) {
-  run(process.argv.slice(2), (line) => process.stdout.write(`${line}\n`)).then(
+  runCoachingCommand(process.argv.slice(2), (line) => process.stdout.write(`${line}\n`)).then(
     () => process.exit(0),
     (error: unknown) => {
       const usage = error instanceof UsageError;
