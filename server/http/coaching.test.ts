@@ -101,11 +101,20 @@ describe('coaching room', () => {
     expect((await play(id)).body).toEqual({ url: 'https://videos.example.com/reset.mp4' });
   });
 
-  it('never lists a file that is not a video', async () => {
-    const file = path.join(scratch, 'notes.txt');
-    fs.writeFileSync(file, 'not a video at all');
+  it.each([
+    ['text', Buffer.from('not a video at all'), 'not an MP4 or WebM video'],
+    [
+      'an MP4 header over junk',
+      Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), Buffer.alloc(4096, 7)]),
+      'not a video ffmpeg can read',
+    ],
+  ])('never lists a file that is %s', async (_name, bytes, reason) => {
+    const file = path.join(scratch, `broken-${String(bytes.length)}.mp4`);
+    fs.writeFileSync(file, bytes);
     const id = await addEpisode(service.ctx, { title: 'Broken', topic: 'X', summary: '', file });
-    expect(await waitForEpisode(service.ctx, id, 60)).toMatch(/^failed: /);
+    expect(await waitForEpisode(service.ctx, id, 60)).toContain(
+      `failed: The episode file is ${reason}`,
+    );
     expect((await list()).map((e) => e.id)).not.toContain(id);
     expect((await play(id)).status).toBe(404);
   });

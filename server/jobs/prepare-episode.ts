@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import type { ServiceContext } from '../context.js';
 import { episodeMedia } from '../media/coaching-files.js';
-import { ffmpeg, ffprobe } from '../media/ffmpeg.js';
+import { ffmpeg, ffprobe, inputArgs } from '../media/ffmpeg.js';
 import { RecordingProblem } from '../media/join-chunks.js';
+import { DEMUXER, recordingContainerOf } from '../media/recording-container.js';
 import { findEpisode, markEpisodeFailed, markEpisodeReady } from '../store/coaching.js';
 
 /**
@@ -17,17 +18,20 @@ export async function prepareEpisode(ctx: ServiceContext, episodeId: string): Pr
   if (!fs.existsSync(files.upload)) {
     throw new RecordingProblem('The episode file is missing; add the episode again.');
   }
+  // Read only as the container its leading bytes claim, like every file from outside.
+  const container = await recordingContainerOf(files.upload);
+  if (!container) throw new RecordingProblem('The episode file is not an MP4 or WebM video.');
+  const demuxer = DEMUXER[container];
   let probe;
   try {
-    probe = await ffprobe(files.upload);
+    probe = await ffprobe(files.upload, demuxer);
   } catch {
     throw new RecordingProblem('The episode file is not a video ffmpeg can read.');
   }
   if (!probe.video) throw new RecordingProblem('The episode file holds no video.');
   const temporary = `${files.video}.part.mp4`;
   await ffmpeg([
-    '-i',
-    files.upload,
+    ...inputArgs(files.upload, demuxer),
     '-map',
     '0:v:0',
     '-map',

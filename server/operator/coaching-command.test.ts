@@ -40,6 +40,7 @@ describe('coaching command refuses what it cannot use', () => {
     ],
     ['a missing file', [...base, '--file', path.join(scratch, 'nope.mp4')], 'is not a file.'],
     ['a folder', [...base, '--file', scratch], 'is not a file.'],
+    ['a file that is no video', [...base, '--file', video], 'is not an MP4 or WebM video.'],
     ['remove without an id', ['remove'], 'Name the episode id to remove.'],
   ])('%s', async (_name, argv, message) => {
     const failure = await runCoachingCommand(argv, () => undefined).catch(

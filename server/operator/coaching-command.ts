@@ -8,6 +8,7 @@ import { createContext } from '../create-context.js';
 import type { ServiceContext } from '../context.js';
 import { enqueueJob } from '../jobs/queue.js';
 import { episodeMedia } from '../media/coaching-files.js';
+import { recordingContainerOf } from '../media/recording-container.js';
 import { findEpisode, insertEpisode, listEpisodes, removeEpisode } from '../store/coaching.js';
 
 /**
@@ -46,10 +47,13 @@ function httpsAddress(value: string): string {
   return url.href;
 }
 
-function videoFile(value: string): string {
+async function videoFile(value: string): Promise<string> {
   const file = path.resolve(value);
   const stat = fs.statSync(file, { throwIfNoEntry: false });
   if (!stat?.isFile()) throw new UsageError(`${value} is not a file.`);
+  if (!(await recordingContainerOf(file))) {
+    throw new UsageError(`${value} is not an MP4 or WebM video.`);
+  }
   return file;
 }
 
@@ -129,7 +133,7 @@ export async function runCoachingCommand(
       title: field('title', values.title, true),
       topic: field('topic', values.topic, true),
       summary: field('summary', values.summary, false),
-      ...(values.file ? { file: videoFile(values.file) } : {}),
+      ...(values.file ? { file: await videoFile(values.file) } : {}),
       ...(values.url ? { url: httpsAddress(values.url) } : {}),
     };
   }
