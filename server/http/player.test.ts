@@ -33,7 +33,6 @@ describe('player profile', () => {
   it('starts from the service’s values, saves the answers and shows them again', async () => {
     const user = await signUpTestUser(service);
     expect((await getPlayer(user)).body).toEqual({
-      uid: user.user.uid,
       profile: {
         role: 'player',
         level: 'starting',

@@ -4,7 +4,6 @@ import { accountRoutes } from './account.js';
 import { autoBatterRoutes } from './auto-batters.js';
 import { coachingMediaRoutes, coachingRoutes } from './coaching.js';
 import { inboxRoutes } from './inbox.js';
-import { playerRoutes } from './player.js';
 import { battingShotRoutes } from './batting-shots.js';
 import { playerWeekRoutes } from './player-weeks.js';
 import { healthRoutes } from './health.js';
@@ -15,6 +14,9 @@ import { spatialReadRoutes } from './spatial-read.js';
 import { netRoutes } from './nets.js';
 import { sessionUploadRoutes } from './session-uploads.js';
 import { sessionRoutes } from './sessions.js';
+import { leaderboardRoutes } from './leaderboard.js';
+import { playerProfileRoutes } from './player-profile.js';
+import { statsRoutes } from './stats.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;
 
@@ -41,7 +43,9 @@ export const signedInRouteModules: RouteModule[] = [
   autoBatterRoutes,
   battingShotRoutes,
   playerWeekRoutes,
+  statsRoutes,
+  leaderboardRoutes,
+  playerProfileRoutes,
   inboxRoutes,
-  playerRoutes,
   coachingRoutes,
 ];

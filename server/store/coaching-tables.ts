@@ -1,4 +1,4 @@
-/** Row shapes of the coaching room (see migrations/0033_coaching_episodes.ts). */
+/** Row shapes of the coaching room (see migrations/0061_coaching_episodes.ts). */
 export interface CoachingEpisodesTable {
   id: string;
   topic: string;

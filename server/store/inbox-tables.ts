@@ -1,4 +1,4 @@
-/** Row shapes of the inbox (see migrations/0031_inbox_messages.ts). */
+/** Row shapes of the inbox (see migrations/0060_inbox_messages.ts). */
 export interface InboxMessagesTable {
   id: string;
   /** The player the message is for. */

@@ -1,35 +1,41 @@
-import type { PlayerProfile, PlayerProfileBody } from '../../contract/player.js';
+import {
+  DEFAULT_PLAYER_PROFILE,
+  PLAYER_LEVELS,
+  type PlayerProfile,
+  type PlayerProfileBody,
+} from '../../contract/player.js';
 import { nowSeconds } from '../clock.js';
 import type { Db } from './db.js';
 
-/** What a player who has not answered anything yet starts from. */
-export const STARTING_PROFILE: PlayerProfile = {
-  role: 'player',
-  level: 'starting',
-  handedness: 'right',
-  goal: '',
-  onboarding_complete: false,
-};
-
-/** The player's profile, or the starting one when nothing was saved yet. */
-export async function findProfile(db: Db, owner: string): Promise<PlayerProfile> {
+/** The player's profile; the default profile while they have not set one up. */
+export async function findPlayerProfile(db: Db, owner: string): Promise<PlayerProfile> {
   const row = await db
     .selectFrom('player_profiles')
     .selectAll()
     .where('owner', '=', owner)
     .executeTakeFirst();
-  if (!row) return { ...STARTING_PROFILE };
+  if (!row) return { ...DEFAULT_PLAYER_PROFILE };
+  const level = PLAYER_LEVELS.find((known) => known === row.level);
   return {
     role: row.role,
-    level: row.level as PlayerProfile['level'],
-    handedness: row.handedness as PlayerProfile['handedness'],
+    level: level ?? DEFAULT_PLAYER_PROFILE.level,
+    handedness: row.handedness === 'left' ? 'left' : 'right',
     goal: row.goal,
     onboarding_complete: Boolean(row.onboarding_complete),
   };
 }
 
-/** Saves the player's answers; the role stays what it was. */
-export async function saveProfile(db: Db, owner: string, profile: PlayerProfileBody) {
+/** Removes a deleted player's profile. */
+export async function removePlayerProfileOf(db: Db, owner: string): Promise<void> {
+  await db.deleteFrom('player_profiles').where('owner', '=', owner).execute();
+}
+
+/** Saves the player's answers; the role stays what it was (the default for a new profile). */
+export async function savePlayerProfile(
+  db: Db,
+  owner: string,
+  profile: PlayerProfileBody,
+): Promise<void> {
   const columns = {
     level: profile.level,
     handedness: profile.handedness,
@@ -39,12 +45,7 @@ export async function saveProfile(db: Db, owner: string, profile: PlayerProfileB
   };
   await db
     .insertInto('player_profiles')
-    .values({ owner, role: STARTING_PROFILE.role, ...columns })
+    .values({ owner, role: DEFAULT_PLAYER_PROFILE.role, ...columns })
     .onConflict((oc) => oc.column('owner').doUpdateSet(columns))
     .execute();
-}
-
-/** Removes a deleted user's profile. */
-export async function removeProfileOf(db: Db, owner: string): Promise<void> {
-  await db.deleteFrom('player_profiles').where('owner', '=', owner).execute();
 }

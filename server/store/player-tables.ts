@@ -1,4 +1,4 @@
-/** Row shapes of player profiles (see migrations/0032_player_profiles.ts). */
+/** Row shape of player profiles (migrations/0050_player_profiles.ts). */
 export interface PlayerProfilesTable {
   owner: string;
   role: string;

@@ -28,6 +28,6 @@ export type Database = IdentityTables &
   NetTables &
   BatterSortTables &
   WeekTables &
-  InboxTables &
   PlayerTables &
+  InboxTables &
   CoachingTables;

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-/** The player's answers about their batting; absent until their first save. */
+/** One profile per player; a player without a row has the default profile. */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('player_profiles')
