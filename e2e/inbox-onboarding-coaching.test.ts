@@ -185,3 +185,43 @@ it('an episode added from the command line plays in the coaching room', async ()
   await shoot(page, 'coaching-playing');
   await context.close();
 });
+
+it('the web edition’s member portal sends a signed-out member to sign in and back', async () => {
+  const web = await startService({ build: 'web' });
+  try {
+    // An account made beforehand, as a member who recorded with the phone app has one.
+    const email = `portal.e2e.${Date.now()}@example.com`;
+    const created = await fetch(`${web.origin}/api/identity/accounts`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'batting-practice' }),
+    });
+    expect(created.status).toBeLessThan(300);
+
+    const { page, context } = await openPage(browser, web.origin);
+    await page.goto('/portal/', { waitUntil: 'domcontentloaded' });
+    const signIn = page.getByRole('link', { name: 'Sign in to your dashboard →' });
+    await signIn.waitFor({ timeout: 30_000 });
+    await shoot(page, 'portal-signed-out');
+    await signIn.click();
+    await page.waitForURL('**/account/?next=portal');
+    const account = new AccountPage(page);
+    await page.getByLabel('Email address').waitFor();
+    await account.signIn(email, 'batting-practice');
+    await page.waitForURL('**/portal/');
+    const shell = new ShellPage(page);
+    await shell.agreeToCommunityRules();
+    const links = page.getByRole('navigation', { name: 'Member dashboard' }).getByRole('link');
+    await links.first().waitFor({ timeout: 30_000 });
+    expect(await links.allTextContents()).toEqual([
+      'Open innings →',
+      'People & groups →',
+      'My account →',
+      'Match results →',
+    ]);
+    await shoot(page, 'portal-signed-in');
+    await context.close();
+  } finally {
+    await web.close();
+  }
+});
