@@ -29,7 +29,10 @@ const shots = process.env.ORV_SCREENSHOTS_DIR;
 beforeAll(async () => {
   service = await startService();
   browser = await launchBrowser();
-  store = await createContext(loadConfig({ ORV_DATA_DIR: service.dataDir, ORV_WEB_ROOT: '' }));
+  // The same settings as the service's child process, so both open the same database.
+  store = await createContext(
+    loadConfig({ ...process.env, ORV_DATA_DIR: service.dataDir, ORV_WEB_ROOT: '' }),
+  );
   if (shots) fs.mkdirSync(shots, { recursive: true });
 });
 afterAll(async () => {
