@@ -5,6 +5,7 @@ import { autoBatterRoutes } from './auto-batters.js';
 import { battingShotRoutes } from './batting-shots.js';
 import { playerWeekRoutes } from './player-weeks.js';
 import { healthRoutes } from './health.js';
+import { labelRoutes } from './labels.js';
 import { mediaTicketRoutes, signedMediaRoutes } from './media.js';
 import { sessionActionRoutes } from './session-actions.js';
 import { shotRoutes } from './shots.js';
@@ -34,4 +35,5 @@ export const signedInRouteModules: RouteModule[] = [
   autoBatterRoutes,
   battingShotRoutes,
   playerWeekRoutes,
+  labelRoutes,
 ];

@@ -2,6 +2,7 @@ import type { IdentityTables } from '../identity/tables.js';
 import type { AccountDeletionTables } from './account-deletion-tables.js';
 import type { BatterSortTables } from './batter-sort-tables.js';
 import type { JobTables } from './job-tables.js';
+import type { LabelTables } from './label-tables.js';
 import type { NetTables } from './net-tables.js';
 import type { SessionTables } from './session-tables.js';
 import type { ShotTables } from './shot-tables.js';
@@ -24,4 +25,5 @@ export type Database = IdentityTables &
   TeamTables &
   NetTables &
   BatterSortTables &
-  WeekTables;
+  WeekTables &
+  LabelTables;
