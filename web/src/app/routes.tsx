@@ -28,7 +28,7 @@ const SCREENS: Record<ScreenRouteName, Screen | typeof SOON> = {
   // Until the shot library arrives, the Innings tile lists the user's recordings.
   batting: lazyScreen(() => import('../review/BattingScreen'), 'BattingScreen'),
   shotLibrary: SOON,
-  label: SOON,
+  label: lazyScreen(() => import('../review/label/LabelLabScreen'), 'LabelLabScreen'),
   nets: SOON,
   teams: SOON,
   teamJoin: SOON,
