@@ -203,6 +203,20 @@ describe('label lab on the real service', () => {
     expect(await badge(page).textContent()).toBe('UNSAVED');
     expect(await button(page, 'Save labels').isEnabled()).toBe(true);
 
+    // Leaving through a link asks first; declined, the lab stays.
+    const asked = new Promise<string>((resolve) =>
+      page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.dismiss();
+      }),
+    );
+    await page.getByRole('link', { name: 'Practice' }).first().click();
+    expect(await asked).toBe(
+      'Leave with unsaved labels? Export or save first to keep your changes.',
+    );
+    expect(new URL(page.url()).pathname).toBe('/label/');
+    expect(await badge(page).textContent()).toBe('UNSAVED');
+
     // The export holds this tab's document, head first.
     const download = page.waitForEvent('download');
     await button(page, 'Export JSON').click();

@@ -38,7 +38,7 @@ export function BallOverlay({
         />
       ))}
       {drawing.dots.map((dot) => (
-        <ellipse key={dot.time} cx={dot.x * 1000} cy={dot.y * 1000} rx={9} ry={14} />
+        <ellipse key={dot.time} cx={dot.x * 1000} cy={dot.y * 1000} rx={14} ry={24} />
       ))}
     </svg>
   );

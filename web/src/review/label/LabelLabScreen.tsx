@@ -17,7 +17,11 @@ function LabelHeading({ title, badge }: { title: string; badge: string | null })
       <p className="label-heading__line">
         Review the action. Mark the evidence. Build a better detector.
       </p>
-      {badge && <span className="label-badge">{badge}</span>}
+      {badge && (
+        <span className={`label-badge${badge === 'UNSAVED' ? ' label-badge--unsaved' : ''}`}>
+          {badge}
+        </span>
+      )}
     </header>
   );
 }
