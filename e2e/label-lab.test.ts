@@ -95,6 +95,8 @@ describe('label lab on the real service', () => {
 
     // The picker lists the processed recording and opens it.
     await page.goto('/label/');
+    await page.getByRole('link', { name: /^Label nets/ }).waitFor({ timeout: 30_000 });
+    await screenshot(page, 'label-phone-picker');
     await page.getByRole('link', { name: /^Label nets · 00:1[12] →$/ }).click();
     await page.getByRole('heading', { name: 'Label nets', level: 1 }).waitFor({ timeout: 30_000 });
     await footageReady(page);
@@ -245,6 +247,10 @@ describe('label lab on the real service', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, 'label-phone-top');
+    await page.getByRole('heading', { name: 'Ball observations / 2D' }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'label-phone-ball');
+    await page.getByRole('heading', { name: 'Event register' }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'label-phone-register');
     await page.setViewportSize({ width: 1280, height: 800 });
     await screenshot(page, 'label-desktop');
     await page.getByRole('heading', { name: 'Event register' }).scrollIntoViewIfNeeded();
