@@ -90,6 +90,12 @@ export const BODIES: Record<string, SampleBody> = {
   'POST /api/sessions/:id/auto-batters/:groupId/thumbnail': null,
   'POST /api/batting/shots/:sessionId/:shotId/play': null,
   'POST /api/batting/shots/:sessionId/:shotId/thumbnail': null,
+  'PUT /api/sessions/:id/labels': json(() => ({
+    revision: 0,
+    events: [],
+    reviewed_ranges: [{ start: 0, end: 1 }],
+    ball_points: [],
+  })),
   'PUT /api/player/weeks/:weekKey': json(() => ({
     focus: 'Front foot',
     intention: 'Play late',
