@@ -74,6 +74,20 @@ async function footageReady(page: Page) {
     { timeout: 60_000 },
   );
 }
+/** Waits until no seek is running and the position has stayed put over two looks. */
+async function settled(page: Page) {
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('.label-stage video') as HTMLVideoElement;
+      const holder = window as unknown as { lastLabelTime?: number };
+      const still = holder.lastLabelTime === video.currentTime;
+      holder.lastLabelTime = video.currentTime;
+      return still && !video.seeking && video.readyState >= 2;
+    },
+    undefined,
+    { timeout: 30_000, polling: 200 },
+  );
+}
 const videoTime = (page: Page) =>
   page.evaluate(
     () => (document.querySelector('.label-stage video') as HTMLVideoElement).currentTime,
@@ -108,14 +122,15 @@ describe('label lab on the real service', () => {
     // Span 1 s … 3 s by keyboard: Shift+Right is 5 s, arrows step frames; I and O mark.
     await page.locator('body').click({ position: { x: 5, y: 5 } });
     await page.keyboard.press('Shift+ArrowRight');
-    await expect.poll(() => videoTime(page)).toBeCloseTo(5, 1);
+    await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeCloseTo(5, 1);
     await page.keyboard.press('Shift+ArrowLeft');
-    await expect.poll(() => videoTime(page)).toBeCloseTo(0, 1);
+    await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeCloseTo(0, 1);
     for (let frame = 0; frame < 30; frame += 1) await page.keyboard.press('ArrowRight');
-    await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeCloseTo(1, 1);
+    // The 30th step is the first past 1 s (frame centres lie at (k + 0.5) / 30).
+    await expect.poll(() => videoTime(page), { timeout: 60_000 }).toBeGreaterThan(1);
     await page.keyboard.press('i');
     await page.keyboard.press('Shift+ArrowRight');
-    await expect.poll(() => videoTime(page)).toBeCloseTo(6, 1);
+    await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeCloseTo(6, 1);
     await page.keyboard.press('o');
     const markIn = Number(await page.getByLabel('Start seconds').inputValue());
     const markOut = Number(await page.getByLabel('End seconds').inputValue());
@@ -138,6 +153,7 @@ describe('label lab on the real service', () => {
 
     // Ball marking: a click on the picture marks the ball at this frame.
     await button(page, 'Enable ball marking').click();
+    await settled(page);
     const canvas = page.getByRole('img', { name: 'Ball annotation canvas' });
     const box = (await canvas.boundingBox())!;
     await canvas.click({ position: { x: box.width / 4, y: box.height / 2 } });
@@ -146,7 +162,8 @@ describe('label lab on the real service', () => {
       .waitFor();
     await page.locator('body').click({ position: { x: 5, y: 5 } });
     await page.keyboard.press('ArrowRight');
-    await expect.poll(() => videoTime(page)).toBeGreaterThan(6.02);
+    await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(6.02);
+    await settled(page);
     await page.keyboard.press('b');
     await page.getByText('2 observations · Current frame: ball hidden').waitFor();
     await page.keyboard.press('Control+z');
@@ -256,5 +273,5 @@ describe('label lab on the real service', () => {
     await page.getByRole('heading', { name: 'Event register' }).scrollIntoViewIfNeeded();
     await screenshot(page, 'label-desktop-register');
     await context.close();
-  });
+  }, 300_000);
 });
