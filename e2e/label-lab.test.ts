@@ -261,6 +261,27 @@ describe('label lab on the real service', () => {
     await button(page, 'Reload labels').click();
     await expect.poll(() => badge(page).textContent(), { timeout: 30_000 }).toBe('REVISION 3');
 
+    // A fresh private link continues at the same place and speed.
+    await page.getByLabel('Speed').selectOption('2');
+    const before = await page.evaluate(() => {
+      const video = document.querySelector('.label-stage video') as HTMLVideoElement;
+      return { src: video.src, time: video.currentTime };
+    });
+    await button(page, 'Refresh private video link').click();
+    await page.waitForFunction(
+      ({ src, time }) => {
+        const video = document.querySelector('.label-stage video') as HTMLVideoElement;
+        return (
+          video.src !== src &&
+          video.readyState >= 2 &&
+          Math.abs(video.currentTime - time) < 0.05 &&
+          video.playbackRate === 2
+        );
+      },
+      before,
+      { timeout: 30_000 },
+    );
+
     await page.setViewportSize({ width: 390, height: 844 });
     await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, 'label-phone-top');
