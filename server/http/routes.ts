@@ -13,6 +13,9 @@ import { spatialReadRoutes } from './spatial-read.js';
 import { netRoutes } from './nets.js';
 import { sessionUploadRoutes } from './session-uploads.js';
 import { sessionRoutes } from './sessions.js';
+import { leaderboardRoutes } from './leaderboard.js';
+import { playerProfileRoutes } from './player-profile.js';
+import { statsRoutes } from './stats.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;
 
@@ -36,4 +39,7 @@ export const signedInRouteModules: RouteModule[] = [
   battingShotRoutes,
   playerWeekRoutes,
   labelRoutes,
+  statsRoutes,
+  leaderboardRoutes,
+  playerProfileRoutes,
 ];

@@ -1,4 +1,4 @@
-/** Row shapes of label documents (see migrations/0047_session_labels.ts). */
+/** Row shapes of label documents (see migrations/0052_session_labels.ts). */
 export interface SessionLabelsTable {
   session_id: string;
   /** Raised by one on every save; a save must name the revision it was based on. */

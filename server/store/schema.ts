@@ -4,6 +4,7 @@ import type { BatterSortTables } from './batter-sort-tables.js';
 import type { JobTables } from './job-tables.js';
 import type { LabelTables } from './label-tables.js';
 import type { NetTables } from './net-tables.js';
+import type { PlayerTables } from './player-tables.js';
 import type { SessionTables } from './session-tables.js';
 import type { ShotTables } from './shot-tables.js';
 import type { TeamTables } from './team-tables.js';
@@ -26,4 +27,5 @@ export type Database = IdentityTables &
   NetTables &
   BatterSortTables &
   WeekTables &
-  LabelTables;
+  LabelTables &
+  PlayerTables;
