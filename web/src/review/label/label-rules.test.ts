@@ -17,6 +17,7 @@ import {
   observationLine,
   overlayAround,
   removeBallAt,
+  typesText,
   type KeyPress,
 } from './label-rules';
 
@@ -346,5 +347,28 @@ describe('keyboard map', () => {
 
   it('B marks a hidden ball only in ball marking', () => {
     expect(keyCommand(press('b'), true)).toBe('hidden-ball');
+  });
+});
+
+describe('fields that take typing', () => {
+  it.each([
+    { html: '<textarea></textarea>', types: true },
+    { html: '<input type="text">', types: true },
+    { html: '<input type="number">', types: true },
+    { html: '<input type="search">', types: true },
+    { html: '<select><option>1</option></select>', types: true },
+    { html: '<div contenteditable="true"></div>', types: true },
+    { html: '<input type="checkbox">', types: false },
+    { html: '<input type="range">', types: false },
+    { html: '<button>Go</button>', types: false },
+  ])('$html: $types', ({ html, types }) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = html;
+    const element = holder.firstElementChild as HTMLElement;
+    // jsdom does not compute isContentEditable from the attribute.
+    if (element.hasAttribute('contenteditable')) {
+      Object.defineProperty(element, 'isContentEditable', { value: true });
+    }
+    expect(typesText(element)).toBe(types);
   });
 });
