@@ -62,6 +62,11 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      // The app sends no cache headers of its own, so the answers say that they are not kept.
+      api.addHook('onSend', async (_request, reply, payload) => {
+        if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+        return payload;
+      });
       for (const module of publicRouteModules) await module(api, ctx);
       if (ctx.identity) {
         await api.register(

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { mediaAddress } from '../service/calls/sessions';
 import { videoService, type VideoServiceClient } from '../service/video-service-client';
 
 export interface ShotThumbnailProps {
@@ -18,7 +19,7 @@ async function stillAddress(
   shotId: string,
   library: boolean,
 ): Promise<string> {
-  if (!library) return service.mediaTicketUrl(sessionId, `thumb-${shotId}`);
+  if (!library) return mediaAddress(service, sessionId, { still: shotId });
   const answer = await service.request<{ url?: string }>(
     `/batting/shots/${encodeURIComponent(sessionId)}/${encodeURIComponent(shotId)}/thumbnail`,
     'POST',

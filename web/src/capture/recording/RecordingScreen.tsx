@@ -1,7 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import { useSearchParams } from 'react-router';
-import { useAuthState } from '../../service/auth-state';
-import { useSignedInToService } from '../../service/signed-in-to-service';
+import { useAuthState } from '../../shell/auth-state';
+import { useSignedInToService } from '../../shell/signed-in-to-service';
 import { useHideBackBar } from '../../shell/back-bar-visibility';
 import { trackingLimited } from '../tracking/live-metrics';
 import { CameraStage } from './CameraStage';

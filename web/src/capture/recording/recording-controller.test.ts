@@ -5,7 +5,7 @@ import { describe, expect, inject, it, vi } from 'vitest';
 vi.setConfig({ testTimeout: 20_000 });
 import type { Session } from '../../../../contract/sessions';
 import { activeNetMemoryIn } from '../../nets/active-net-memory';
-import { keyValueStore } from '../../app/device-store';
+import { keyValueStore } from '../../foundation/device-store';
 import { IdentityClient } from '../../service/identity';
 import { createVideoServiceClient } from '../../service/video-service-client';
 import type { RecorderHandlers } from '../adapters/in-app-recorder';

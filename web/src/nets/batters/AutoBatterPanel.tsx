@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
-import { messageOf } from '../../app/hooks/useBusyAction';
-import { usePolling } from '../../app/hooks/usePolling';
-import { links } from '../../app/route-links';
+import { messageOf } from '../../foundation/hooks/use-busy-action';
+import { usePolling } from '../../foundation/hooks/use-polling';
+import { links } from '../../foundation/route-links';
 import { ClipPlayer } from '../../player/ClipPlayer';
 import {
   formatClock,

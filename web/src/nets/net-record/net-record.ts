@@ -19,7 +19,3 @@ export function netStatusOf(
     ? (net.status as 'recording' | 'processing' | 'review' | 'failed')
     : 'processing';
 }
-
-export function isGuestKey(player: PlayerKey): boolean {
-  return player.startsWith('guest-');
-}
