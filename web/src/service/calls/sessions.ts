@@ -1,16 +1,11 @@
-import type { ProcessingActionAnswer } from '../../../../contract/processing';
-import { THUMB_ASSET_PREFIX } from '../../../../contract/processing';
+import { THUMB_ASSET_PREFIX, type ProcessingActionAnswer } from '../../../../contract/processing';
 import type {
-  ChunkAnswer,
-  CompleteSessionRequest,
   CreateSessionRequest,
   ProcessingProgress,
   Session,
   SessionSummary,
-  SideDataBody,
-  StoredAnswer,
 } from '../../../../contract/sessions';
-import type { ByteBody, ServiceCaller, VideoServiceClient } from '../video-service-client';
+import type { ServiceCaller, VideoServiceClient } from '../video-service-client';
 
 /** Every address of a recording, built in one place (also for the outbox, which sends raw). */
 export const sessionPaths = {
@@ -28,7 +23,7 @@ export const sessionPaths = {
     `${sessionPaths.one(id)}/media-ticket/${encodeURIComponent(asset)}`,
 } as const;
 
-/** The signed-in user's recordings, newest first; deleted ones are left out. */
+/** The signed-in user's recordings in their list form; deleted ones are left out. */
 export function listSessions(client: ServiceCaller): Promise<SessionSummary[]> {
   return client.request<SessionSummary[]>(sessionPaths.list());
 }
@@ -46,43 +41,9 @@ export function deleteSession(client: ServiceCaller, id: string): Promise<Sessio
   return client.request<Session>(sessionPaths.one(id), 'DELETE');
 }
 
-export function putChunk(
-  client: ServiceCaller,
-  id: string,
-  index: number,
-  bytes: ByteBody,
-): Promise<ChunkAnswer> {
-  return client.request<ChunkAnswer>(sessionPaths.chunk(id, index), 'PUT', bytes);
-}
-
-export function putTelemetry(
-  client: ServiceCaller,
-  id: string,
-  index: number,
-  body: SideDataBody,
-): Promise<StoredAnswer> {
-  return client.request<StoredAnswer>(sessionPaths.telemetry(id, index), 'PUT', body);
-}
-
-export function putSpatial(
-  client: ServiceCaller,
-  id: string,
-  body: SideDataBody,
-): Promise<StoredAnswer> {
-  return client.request<StoredAnswer>(sessionPaths.spatial(id), 'PUT', body);
-}
-
 /** The saved depth reference as it was sent; the caller checks its shape. */
 export function getSpatial(client: ServiceCaller, id: string): Promise<unknown> {
   return client.request<unknown>(sessionPaths.spatial(id));
-}
-
-export function completeSession(
-  client: ServiceCaller,
-  id: string,
-  body: CompleteSessionRequest,
-): Promise<Session> {
-  return client.request<Session>(sessionPaths.complete(id), 'POST', body);
 }
 
 export function getProcessing(client: ServiceCaller, id: string): Promise<ProcessingProgress> {
