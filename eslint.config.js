@@ -125,9 +125,6 @@ const CALLS_REQUEST_IN = [
 ];
 // Still written against the client directly; they move onto typed calls with their rewrite.
 const NOT_YET_ON_TYPED_CALLS = [
-  'web/src/capture/recording/recording-controller.ts',
-  'web/src/nets/batters/AutoBatterPanel.tsx',
-  'web/src/nets/net-record/net-calls.ts',
   // Its shot-library still waits for the batting shots' typed calls.
   'web/src/review/ShotThumbnail.tsx',
 ];

@@ -106,6 +106,10 @@ describe('export file names', () => {
     { title: 'ORV_batter-review', name: 'ORV_batter-review.mp4' },
     { title: 'Cover drive · 01:05 ✓', name: 'Cover-drive---01-05--.mp4' },
     { title: 'Écarté', name: '-cart-.mp4' },
+    // One character is one dash, also when it takes two UTF-16 units.
+    { title: '🏏 Net', name: '--Net.mp4' },
+    { title: '𝐀𝐁 drive', name: '---drive.mp4' },
+    { title: `${'🏏'.repeat(59)}ab`, name: `${'-'.repeat(59)}a.mp4` },
     { title: '', name: '.mp4' },
     { title: 'x'.repeat(80), name: `${'x'.repeat(60)}.mp4` },
   ])('"$title" gives $name', ({ title, name }) => {

@@ -64,9 +64,15 @@ export function playerNote(fps: number): string {
   );
 }
 
-/** Every character but Latin letters, digits, "_" and "-" becomes "-"; cut to 60; ".mp4" added. */
+/**
+ * Every character but Latin letters, digits, "_" and "-" becomes "-"; cut to 60; ".mp4" added.
+ * Characters are code points: an emoji (two UTF-16 units) is one dash and counts once.
+ */
 export function exportFileName(title: string): string {
-  return `${title.replace(/[^A-Za-z0-9_-]/g, '-').slice(0, 60)}.mp4`;
+  const kept = Array.from(title, (character) =>
+    /^[A-Za-z0-9_-]$/.test(character) ? character : '-',
+  );
+  return `${kept.slice(0, 60).join('')}.mp4`;
 }
 
 export interface DrawRect {

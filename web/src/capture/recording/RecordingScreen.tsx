@@ -7,7 +7,7 @@ import { trackingLimited } from '../tracking/live-metrics';
 import { CameraStage } from './CameraStage';
 import { FacingBlock, GroupLine } from './GroupSections';
 import { PhasePanel } from './PhasePanel';
-import { recordButtonEnabled } from './record-checks';
+import { recordButtonEnabled, recordGateOf } from './record-checks';
 import { RecordingReadout, RecordingTopLine } from './RecordingReadout';
 import { RecordingNotices, UnfinishedUploads } from './RecordingNotices';
 import type { RecordingDeps } from './recording-controller';
@@ -67,8 +67,7 @@ export function RecordingScreen({
 
   if (!controller) return <div className="rec-screen" />;
 
-  const gate = controller.recordGate();
-  const canRecord = recordButtonEnabled({ ...gate, signedIn });
+  const canRecord = recordButtonEnabled(recordGateOf(view, signedIn));
   const label = recordLabel(view);
   const toolsVisible = !view.recording || view.controlsShown;
   const limited = trackingLimited(view.latestPose);

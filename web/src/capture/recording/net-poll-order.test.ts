@@ -2,7 +2,8 @@ import { afterEach, expect, it, vi } from 'vitest';
 import type { NetRecord } from '../../../../contract/nets';
 import type { VideoServiceClient } from '../../service/video-service-client';
 import type { NativeBridge } from '../native-plugins';
-import { NET_POLL_MS, RecordingController, type RecordingDeps } from './recording-controller';
+import { NET_POLL_MS } from './net-session';
+import { RecordingController, type RecordingDeps } from './recording-controller';
 
 afterEach(() => {
   vi.useRealTimers();
