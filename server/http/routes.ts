@@ -12,6 +12,10 @@ import { spatialReadRoutes } from './spatial-read.js';
 import { netRoutes } from './nets.js';
 import { sessionUploadRoutes } from './session-uploads.js';
 import { sessionRoutes } from './sessions.js';
+import { teamRoutes } from './teams.js';
+import { teamClipRoutes } from './team-clips.js';
+import { safetyRoutes } from './safety.js';
+import { battingFocusRoutes } from './batting-focus.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;
 
@@ -34,4 +38,8 @@ export const signedInRouteModules: RouteModule[] = [
   autoBatterRoutes,
   battingShotRoutes,
   playerWeekRoutes,
+  teamRoutes,
+  teamClipRoutes,
+  safetyRoutes,
+  battingFocusRoutes,
 ];

@@ -7,6 +7,7 @@ import {
   removeSessionRecords,
   removeSessionRow,
 } from '../store/sessions.js';
+import { removeSafetyRecordsOf } from '../store/safety.js';
 import { removeTeamsOf } from '../store/teams.js';
 import { removeWeekPlansOf } from '../store/week-plans.js';
 
@@ -42,6 +43,7 @@ export async function deleteAccountData(ctx: ServiceContext, uid: string): Promi
     else waiting += 1;
   }
   await removeTeamsOf(ctx.db, uid);
+  await removeSafetyRecordsOf(ctx.db, uid);
   await removeWeekPlansOf(ctx.db, uid);
   if (waiting > 0) throw new DeletionWaitingError(waiting);
   await markAccountDeletionDone(ctx.db, uid);

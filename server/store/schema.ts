@@ -4,6 +4,7 @@ import type { BatterSortTables } from './batter-sort-tables.js';
 import type { JobTables } from './job-tables.js';
 import type { NetTables } from './net-tables.js';
 import type { SessionTables } from './session-tables.js';
+import type { SafetyTables } from './safety-tables.js';
 import type { ShotTables } from './shot-tables.js';
 import type { TeamTables } from './team-tables.js';
 import type { WeekTables } from './week-tables.js';
@@ -24,4 +25,5 @@ export type Database = IdentityTables &
   TeamTables &
   NetTables &
   BatterSortTables &
-  WeekTables;
+  WeekTables &
+  SafetyTables;
