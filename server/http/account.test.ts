@@ -143,7 +143,10 @@ describe('account deletion', () => {
       .select('player_key')
       .where('team_id', '=', otherTeam.id)
       .execute();
-    expect(members.map((row) => row.player_key)).toEqual(['guest-ann']);
+    // The other team keeps its owner and guest.
+    expect(members.map((row) => row.player_key).sort()).toEqual(
+      [other.user.user.uid, 'guest-ann'].sort(),
+    );
     const job = await service.ctx.db
       .selectFrom('jobs')
       .selectAll()
