@@ -124,10 +124,7 @@ const CALLS_REQUEST_IN = [
   'web/src/**/testing/**',
 ];
 // Still written against the client directly; they move onto typed calls with their rewrite.
-const NOT_YET_ON_TYPED_CALLS = [
-  // Its shot-library still waits for the batting shots' typed calls.
-  'web/src/review/ShotThumbnail.tsx',
-];
+const NOT_YET_ON_TYPED_CALLS = [];
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'web/dist/', '.data/', 'coverage/'] },

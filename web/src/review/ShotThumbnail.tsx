@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { getShotStillAddress } from '../service/calls/batting-shots';
 import { mediaAddress } from '../service/calls/sessions';
 import { videoService, type VideoServiceClient } from '../service/video-service-client';
 
@@ -20,10 +21,7 @@ async function stillAddress(
   library: boolean,
 ): Promise<string> {
   if (!library) return mediaAddress(service, sessionId, { still: shotId });
-  const answer = await service.request<{ url?: string }>(
-    `/batting/shots/${encodeURIComponent(sessionId)}/${encodeURIComponent(shotId)}/thumbnail`,
-    'POST',
-  );
+  const answer = await getShotStillAddress(service, sessionId, shotId);
   if (!answer?.url) throw new Error('no still');
   return answer.url;
 }

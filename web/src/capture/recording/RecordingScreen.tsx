@@ -15,9 +15,9 @@ import { RecordingTools } from './RecordingTools';
 import type { RecordingView } from './recording-view';
 import { bottomLine, ROTATE_HINT } from './screen-texts';
 import { SessionSetupPanel } from './SessionSetupPanel';
-import { appRecordingDeps, useRecordingController } from './useRecordingController';
+import { appRecordingDeps, useRecordingController } from './use-recording-controller';
 import { storageTooLow } from './storage-room';
-import { useStorageRoom } from './useStorageRoom';
+import { useStorageRoom } from './use-storage-room';
 import './recording-screen.css';
 
 function recordLabel(view: RecordingView): { text: string; name: string } {

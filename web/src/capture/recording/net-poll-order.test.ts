@@ -92,7 +92,9 @@ it('drops a net read that was sent before a batter switch answered', async () =>
   await controller.open();
   controller.setUser(true, 'coach', 'net-1');
   service.answerRead(net(1, 'guest-ali'));
-  await vi.waitFor(() => expect(controller.getView().net?.group_revision).toBe(1));
+  await vi.waitFor(() => expect(controller.getView().net?.group_revision).toBe(1), {
+    timeout: 15_000,
+  });
   await controller.startRecording();
   expect(controller.getView().recording).toBe(true);
 

@@ -1,9 +1,5 @@
+import type { MediaUrlAnswer } from '../../../../contract/processing';
 import type { ServiceCaller } from '../video-service-client';
-
-/** Answer of POST /batting/shots/{sessionId}/{shotId}/play and …/thumbnail. */
-export interface ShotAddressAnswer {
-  url: string;
-}
 
 const shotPath = (sessionId: string, shotId: string) =>
   `/batting/shots/${encodeURIComponent(sessionId)}/${encodeURIComponent(shotId)}`;
@@ -13,8 +9,8 @@ export function getShotPlayAddress(
   client: ServiceCaller,
   sessionId: string,
   shotId: string,
-): Promise<ShotAddressAnswer> {
-  return client.request<ShotAddressAnswer>(`${shotPath(sessionId, shotId)}/play`, 'POST');
+): Promise<MediaUrlAnswer> {
+  return client.request<MediaUrlAnswer>(`${shotPath(sessionId, shotId)}/play`, 'POST');
 }
 
 /** A signed address of one shot's still. */
@@ -22,6 +18,6 @@ export function getShotStillAddress(
   client: ServiceCaller,
   sessionId: string,
   shotId: string,
-): Promise<ShotAddressAnswer> {
-  return client.request<ShotAddressAnswer>(`${shotPath(sessionId, shotId)}/thumbnail`, 'POST');
+): Promise<MediaUrlAnswer> {
+  return client.request<MediaUrlAnswer>(`${shotPath(sessionId, shotId)}/thumbnail`, 'POST');
 }
