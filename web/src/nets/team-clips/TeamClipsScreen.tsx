@@ -101,7 +101,7 @@ function TeamClipsBoard({ service, uid }: { service: VideoServiceClient; uid: st
         <Link className="text-link" to={links.batting()}>
           Open favourites &amp; highlight films →
         </Link>
-        <p className="muted">{countLine(loaded, clips.length)}</p>
+        <p className="muted clips-count">{countLine(loaded, clips.length)}</p>
         <Link className="text-link" to={links.teams()}>
           Your teams →
         </Link>
@@ -171,9 +171,7 @@ function TeamClipsBoard({ service, uid }: { service: VideoServiceClient; uid: st
         </section>
       ) : null}
 
-      <section className="card">
-        <BlockedPlayersList service={service} />
-      </section>
+      <BlockedPlayersList service={service} />
     </Shell>
   );
 }
