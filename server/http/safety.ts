@@ -76,9 +76,11 @@ export async function safetyRoutes(app: FastifyInstance, ctx: ServiceContext): P
   app.delete<{ Params: { member: string } }>(
     '/safety/blocks/:member',
     async (request): Promise<SafetyAnswer> => {
-      if (!(await removeBlock(ctx.db, callerOf(request).uid, request.params.member))) {
-        throw notFound('You have not blocked this person.');
-      }
+      const member = request.params.member;
+      const missing = () => notFound('You have not blocked this person.');
+      // PostgreSQL refuses text with NUL outright; no user id holds one.
+      if (member.includes('\u0000') || member.length > 128) throw missing();
+      if (!(await removeBlock(ctx.db, callerOf(request).uid, member))) throw missing();
       return { ok: true };
     },
   );
