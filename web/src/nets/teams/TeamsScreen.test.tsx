@@ -329,8 +329,9 @@ describe('TeamsScreen against the real service', () => {
     expect(screen.getByText('TEAM MEMBER')).toBeVisible();
     confirm.mockReturnValueOnce(true);
     await user.click(screen.getByRole('button', { name: 'Leave team' }));
-    await waitFor(() => expect(screen.queryByText('TEAM MEMBER')).toBeNull());
-    expect(screen.queryByRole('button', { name: /Firsts/ })).toBeNull();
+    // The team goes from the list once the reload after leaving has answered.
+    await waitFor(() => expect(screen.queryByRole('button', { name: /Firsts/ })).toBeNull());
+    expect(screen.queryByText('TEAM MEMBER')).toBeNull();
   });
 });
 
@@ -382,7 +383,8 @@ describe('TeamsScreen roster rules', () => {
     });
     await user.click(within(await entryOf('Pat')).getByRole('button', { name: 'Remove' }));
     await waitFor(() => expect(screen.queryByRole('checkbox', { name: 'Pat' })).toBeNull());
-    expect(await battersHeading()).toHaveTextContent('· 3 selected');
+    const heading = await battersHeading();
+    await waitFor(() => expect(heading).toHaveTextContent('· 3 selected'));
     expect(scripted.calls(`DELETE /net-teams/${team.id}/members/player-2`)).toHaveLength(1);
   });
 });
