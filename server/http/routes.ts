@@ -12,6 +12,9 @@ import { spatialReadRoutes } from './spatial-read.js';
 import { netRoutes } from './nets.js';
 import { sessionUploadRoutes } from './session-uploads.js';
 import { sessionRoutes } from './sessions.js';
+import { leaderboardRoutes } from './leaderboard.js';
+import { playerProfileRoutes } from './player-profile.js';
+import { statsRoutes } from './stats.js';
 import { teamRoutes } from './teams.js';
 import { teamClipRoutes } from './team-clips.js';
 import { safetyRoutes } from './safety.js';
@@ -38,6 +41,9 @@ export const signedInRouteModules: RouteModule[] = [
   autoBatterRoutes,
   battingShotRoutes,
   playerWeekRoutes,
+  statsRoutes,
+  leaderboardRoutes,
+  playerProfileRoutes,
   teamRoutes,
   teamClipRoutes,
   safetyRoutes,

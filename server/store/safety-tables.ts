@@ -1,4 +1,4 @@
-/** Row shapes of reports and blocks between people (migrations/0050). */
+/** Row shapes of reports and blocks between people (migrations/0052_team_roster_and_safety.ts). */
 export interface SafetyReportsTable {
   id: string;
   /** "report", or "block" (a block is recorded for review as well). */

@@ -3,6 +3,7 @@ import type { AccountDeletionTables } from './account-deletion-tables.js';
 import type { BatterSortTables } from './batter-sort-tables.js';
 import type { JobTables } from './job-tables.js';
 import type { NetTables } from './net-tables.js';
+import type { PlayerTables } from './player-tables.js';
 import type { SessionTables } from './session-tables.js';
 import type { SafetyTables } from './safety-tables.js';
 import type { ShotTables } from './shot-tables.js';
@@ -26,4 +27,5 @@ export type Database = IdentityTables &
   NetTables &
   BatterSortTables &
   WeekTables &
-  SafetyTables;
+  SafetyTables &
+  PlayerTables;

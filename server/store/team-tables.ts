@@ -1,4 +1,4 @@
-/** Row shapes of teams, their rosters and invites (migrations/0011_nets.ts, 0050). */
+/** Row shapes of teams, their rosters and invites (migrations/0011_nets.ts, 0052_team_roster_and_safety.ts). */
 export interface NetTeamsTable {
   id: string;
   /** User id of the owner, who made the team and cannot be removed from it. */

@@ -18,7 +18,7 @@ const SOON = 'coming soon';
  */
 // prettier-ignore
 const SCREENS: Record<ScreenRouteName, Screen | typeof SOON> = {
-  home: SOON,
+  home: lazyScreen(() => import('../nets/dashboard/HomeDashboard'), 'HomeDashboard'),
   practice: lazyScreen(() => import('../capture/recording/RecordingScreen'), 'RecordingScreen'),
   record: lazyScreen(() => import('../capture/recording/RecordingScreen'), 'RecordingScreen'),
   netCamera: lazyScreen(() => import('../capture/recording/RecordingScreen'), 'RecordingScreen'),
@@ -39,8 +39,8 @@ const SCREENS: Record<ScreenRouteName, Screen | typeof SOON> = {
   gameday: SOON,
   gamedayWatch: SOON,
   week: lazyScreen(() => import('../journal/week/WeekScreen'), 'WeekScreen'),
-  progress: SOON,
-  insights: SOON,
+  progress: lazyScreen(() => import('../journal/progress/ProgressScreen'), 'ProgressScreen'),
+  insights: lazyScreen(() => import('../journal/insights/InsightsScreen'), 'InsightsScreen'),
   coaching: SOON,
   business: SOON,
   account: lazyScreen(() => import('../account/AccountScreen'), 'AccountScreen'),

@@ -53,7 +53,7 @@ export const links = {
   innings: (id: string, notice?: number) => linkTo('innings', { id, notice }),
   batting: (session?: string) => linkTo('batting', { session }),
   shotLibrary: (session?: string) => linkTo('shotLibrary', { session }),
-  label: (id: string) => linkTo('label', { id }),
+  label: (id?: string) => linkTo('label', { id }),
   nets: (id?: string) => linkTo('nets', { id }),
   teams: () => linkTo('teams'),
   /** The invitation token travels in the fragment, so it never reaches a server log. */
