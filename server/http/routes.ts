@@ -16,6 +16,10 @@ import { sessionRoutes } from './sessions.js';
 import { leaderboardRoutes } from './leaderboard.js';
 import { playerProfileRoutes } from './player-profile.js';
 import { statsRoutes } from './stats.js';
+import { teamRoutes } from './teams.js';
+import { teamClipRoutes } from './team-clips.js';
+import { safetyRoutes } from './safety.js';
+import { battingFocusRoutes } from './batting-focus.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;
 
@@ -42,4 +46,8 @@ export const signedInRouteModules: RouteModule[] = [
   statsRoutes,
   leaderboardRoutes,
   playerProfileRoutes,
+  teamRoutes,
+  teamClipRoutes,
+  safetyRoutes,
+  battingFocusRoutes,
 ];

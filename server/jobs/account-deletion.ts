@@ -8,6 +8,7 @@ import {
   removeSessionRow,
 } from '../store/sessions.js';
 import { removePlayerProfileOf } from '../store/player-profiles.js';
+import { removeSafetyRecordsOf } from '../store/safety.js';
 import { removeTeamsOf } from '../store/teams.js';
 import { removeWeekPlansOf } from '../store/week-plans.js';
 
@@ -51,6 +52,7 @@ export async function deleteAccountData(ctx: ServiceContext, uid: string): Promi
     else waiting += 1;
   }
   await removeTeamsOf(ctx.db, uid);
+  await removeSafetyRecordsOf(ctx.db, uid);
   await removeWeekPlansOf(ctx.db, uid);
   await removePlayerProfileOf(ctx.db, uid);
   if (waiting > 0) throw new DeletionWaitingError(waiting);

@@ -6,6 +6,7 @@ import type { LabelTables } from './label-tables.js';
 import type { NetTables } from './net-tables.js';
 import type { PlayerTables } from './player-tables.js';
 import type { SessionTables } from './session-tables.js';
+import type { SafetyTables } from './safety-tables.js';
 import type { ShotTables } from './shot-tables.js';
 import type { TeamTables } from './team-tables.js';
 import type { WeekTables } from './week-tables.js';
@@ -28,4 +29,5 @@ export type Database = IdentityTables &
   BatterSortTables &
   WeekTables &
   LabelTables &
+  SafetyTables &
   PlayerTables;
