@@ -6,7 +6,7 @@ import { makeCodedClip } from '../../bench/frames/test-clips.js';
 import type { CoachingEpisode } from '../../contract/coaching.js';
 import { loadWorkerSettings } from '../jobs/worker-settings.js';
 import { startWorker, type RunningWorker } from '../jobs/worker.js';
-import { addEpisode, waitForEpisode } from '../operator/coaching-command.js';
+import { addEpisode, waitForEpisode } from '../tools/coaching-command.js';
 import { ffprobe } from '../media/ffmpeg.js';
 import {
   callJson,

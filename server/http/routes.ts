@@ -7,6 +7,7 @@ import { inboxRoutes } from './inbox.js';
 import { battingShotRoutes } from './batting-shots.js';
 import { playerWeekRoutes } from './player-weeks.js';
 import { healthRoutes } from './health.js';
+import { labelRoutes } from './labels.js';
 import { mediaTicketRoutes, signedMediaRoutes } from './media.js';
 import { sessionActionRoutes } from './session-actions.js';
 import { shotRoutes } from './shots.js';
@@ -17,6 +18,10 @@ import { sessionRoutes } from './sessions.js';
 import { leaderboardRoutes } from './leaderboard.js';
 import { playerProfileRoutes } from './player-profile.js';
 import { statsRoutes } from './stats.js';
+import { teamRoutes } from './teams.js';
+import { teamClipRoutes } from './team-clips.js';
+import { safetyRoutes } from './safety.js';
+import { battingFocusRoutes } from './batting-focus.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;
 
@@ -43,9 +48,14 @@ export const signedInRouteModules: RouteModule[] = [
   autoBatterRoutes,
   battingShotRoutes,
   playerWeekRoutes,
+  labelRoutes,
   statsRoutes,
   leaderboardRoutes,
   playerProfileRoutes,
+  teamRoutes,
+  teamClipRoutes,
+  safetyRoutes,
+  battingFocusRoutes,
   inboxRoutes,
   coachingRoutes,
 ];

@@ -4,9 +4,11 @@ import type { BatterSortTables } from './batter-sort-tables.js';
 import type { CoachingTables } from './coaching-tables.js';
 import type { InboxTables } from './inbox-tables.js';
 import type { JobTables } from './job-tables.js';
+import type { LabelTables } from './label-tables.js';
 import type { NetTables } from './net-tables.js';
 import type { PlayerTables } from './player-tables.js';
 import type { SessionTables } from './session-tables.js';
+import type { SafetyTables } from './safety-tables.js';
 import type { ShotTables } from './shot-tables.js';
 import type { TeamTables } from './team-tables.js';
 import type { WeekTables } from './week-tables.js';
@@ -28,6 +30,8 @@ export type Database = IdentityTables &
   NetTables &
   BatterSortTables &
   WeekTables &
+  LabelTables &
+  SafetyTables &
   PlayerTables &
   InboxTables &
   CoachingTables;

@@ -7,7 +7,7 @@ import { makeCodedClip } from '../../bench/frames/test-clips.js';
 import { PLAYER_REEL_KIND, SHARED_SHOTS_KIND } from '../../contract/inbox.js';
 import type { ServiceContext } from '../context.js';
 import { episodeMedia } from '../media/coaching-files.js';
-import { addEpisode } from '../operator/coaching-command.js';
+import { addEpisode } from '../tools/coaching-command.js';
 import { markEpisodeReady } from '../store/coaching.js';
 import { addInboxMessage } from '../store/inbox.js';
 

@@ -2,6 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, inject, it } from 'vitest';
 import { IdentityClient } from '../../service/identity';
+import { createVideoServiceClient } from '../../service/video-service-client';
 import { FrameSettingsProvider } from '../../shell/frame-settings';
 import { PortalScreen } from './PortalScreen';
 
@@ -12,7 +13,9 @@ function renderPortal(identity: IdentityClient) {
   return render(
     <FrameSettingsProvider settings={{ flags, identity: () => identity, serviceBaseUrl: api }}>
       <MemoryRouter initialEntries={['/portal/']}>
-        <PortalScreen />
+        <PortalScreen
+          service={createVideoServiceClient({ baseUrl: api, identity: () => identity })}
+        />
       </MemoryRouter>
     </FrameSettingsProvider>,
   );
