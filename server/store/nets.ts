@@ -26,7 +26,7 @@ function parseTurns(raw: string): BattingTurn[] {
   }
 }
 
-export function netTurns(net: NetRow): BattingTurn[] {
+export function netTurns(net: Pick<NetRow, 'group_turns'>): BattingTurn[] {
   return parseTurns(net.group_turns);
 }
 

@@ -2,10 +2,14 @@ import type { IdentityTables } from '../identity/tables.js';
 import type { AccountDeletionTables } from './account-deletion-tables.js';
 import type { BatterSortTables } from './batter-sort-tables.js';
 import type { GamedayTables } from './gameday-tables.js';
+import type { CoachingTables } from './coaching-tables.js';
+import type { InboxTables } from './inbox-tables.js';
 import type { JobTables } from './job-tables.js';
+import type { LabelTables } from './label-tables.js';
 import type { NetTables } from './net-tables.js';
 import type { PlayerTables } from './player-tables.js';
 import type { SessionTables } from './session-tables.js';
+import type { SafetyTables } from './safety-tables.js';
 import type { ShotTables } from './shot-tables.js';
 import type { TeamTables } from './team-tables.js';
 import type { WeekTables } from './week-tables.js';
@@ -28,4 +32,8 @@ export type Database = IdentityTables &
   BatterSortTables &
   WeekTables &
   GamedayTables &
-  PlayerTables;
+  LabelTables &
+  SafetyTables &
+  PlayerTables &
+  InboxTables &
+  CoachingTables;
