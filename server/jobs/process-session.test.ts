@@ -21,9 +21,10 @@ import { settled, uploadRecording, waitForSession } from './recording-upload.js'
 import { startWorker, type RunningWorker } from './worker.js';
 import { loadWorkerSettings } from './worker-settings.js';
 
-// Each test makes a recording with ffmpeg, uploads it and waits for its processing (up to
-// 60 s per wait): on a loaded machine that is well past the project's 30 s per test.
-vi.setConfig({ testTimeout: 150_000 });
+// Each test makes a recording with ffmpeg (a VP9 encode for WebM), uploads it and waits for its
+// processing (up to 180 s per wait): on a loaded machine that takes minutes, far past the
+// project's 30 s per test.
+vi.setConfig({ testTimeout: 300_000 });
 
 let service: TestService;
 let worker: RunningWorker;
@@ -98,8 +99,6 @@ describe('processing a completed recording', () => {
       expect(reel.audio?.codec_name).toBe('aac');
       expect(fs.existsSync(media.workDir) ? fs.readdirSync(media.workDir) : []).toEqual([]);
     },
-    // Making the recording (a VP9 encode for WebM) is slow on a loaded machine.
-    120_000,
   );
 
   it('keeps a recording without usable sound by its motion', async () => {
