@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 import type { Session, SessionSummary, Shot, ShotStatus } from '../../contract/sessions.js';
-import type { Db } from './db.js';
+import { dbKindOf, type Db } from './db.js';
 import type { SessionsTable, ShotsTable } from './session-tables.js';
 
 export type SessionRow = Selectable<SessionsTable>;
@@ -131,12 +131,17 @@ export function toSession(
   shotRows: Selectable<ShotsTable>[],
   uploadedCount: number,
 ): Session {
-  const shots = shotRows.map(toShot);
+  return sessionDocument(row, shotRows.map(toShot), uploadedCount);
+}
+
+function sessionDocument(row: SessionRow, shots: Shot[], uploadedCount: number): Session {
+  const counts: ShotCounts = { accepted: 0, candidates: 0 };
+  for (const shot of shots) {
+    if (shot.status === 'accepted') counts.accepted += 1;
+    else if (shot.status === 'candidate') counts.candidates += 1;
+  }
   const session: Session = {
-    ...toSummary(row, {
-      accepted: shots.filter((shot) => shot.status === 'accepted').length,
-      candidates: shots.filter((shot) => shot.status === 'candidate').length,
-    }),
+    ...toSummary(row, counts),
     owner: row.owner,
     uploaded_count: uploadedCount,
     shots,
@@ -155,6 +160,53 @@ export function toSession(
   if (row.analysis_warning) session.analysis_warning = row.analysis_warning;
   if (row.source_fps) session.source_fps = row.source_fps;
   return session;
+}
+
+/**
+ * A session's shots as the answer's JSON list, built by the database in one pass (in shot
+ * order), so no row objects are made and mapped for the 60-odd shots of a recording.
+ */
+function shotsJson(db: Db): RawBuilder<Shot[] | string> {
+  if (dbKindOf(db) === 'postgres') {
+    return sql<Shot[]>`(select coalesce(json_agg(json_build_object(
+      'id', s.id, 'time', s.time, 'start', s.clip_start, 'end', s.clip_end, 'status', s.status,
+      'tag', s.tag, 'note', s.note, 'origin', s.origin, 'ready', s.ready = 1
+    ) order by s.time, s.id), '[]'::json) from shots s where s.session_id = sessions.id)`;
+  }
+  return sql<string>`(select coalesce(json_group_array(json_object(
+      'id', s.id, 'time', s.time, 'start', s.clip_start, 'end', s.clip_end, 'status', s.status,
+      'tag', s.tag, 'note', s.note, 'origin', s.origin,
+      'ready', json(case when s.ready = 1 then 'true' else 'false' end)
+    ) order by s.time, s.id), '[]') from shots s where s.session_id = sessions.id)`;
+}
+
+/**
+ * The whole `Session` record when `owner` owns it, in one query: the row, its chunk count and
+ * its shots. Another user's session is treated as absent.
+ */
+export async function findOwnedSessionDocument(
+  db: Db,
+  id: string,
+  owner: string,
+): Promise<Session | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .selectAll('sessions')
+    .select((eb) => [
+      eb
+        .selectFrom('session_chunks')
+        .select(eb.fn.countAll<number | string>().as('n'))
+        .whereRef('session_chunks.session_id', '=', 'sessions.id')
+        .as('uploaded_count'),
+      shotsJson(db).as('shots_json'),
+    ])
+    .where('id', '=', id)
+    .where('owner', '=', owner)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { uploaded_count, shots_json, ...sessionRow } = row;
+  const shots = typeof shots_json === 'string' ? (JSON.parse(shots_json) as Shot[]) : shots_json;
+  return sessionDocument(sessionRow, shots, Number(uploaded_count ?? 0));
 }
 
 export async function countChunks(db: Db, sessionId: string): Promise<number> {
