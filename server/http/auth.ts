@@ -1,8 +1,10 @@
 import { errors as joseErrors } from 'jose';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IdTokenClaims, TokenVerifier } from '../identity/tokens.js';
+import { accountRefusal } from '../store/account-access.js';
 import type { Db } from '../store/db.js';
 import { HttpError } from './errors.js';
+import { rememberVerifiedTokens } from './verified-tokens.js';
 
 export type AuthenticatedUser = IdTokenClaims;
 
@@ -36,10 +38,15 @@ export async function authenticate(
   }
 }
 
-/** An `onRequest` hook for a scope whose routes all need a signed-in user. */
+/**
+ * An `onRequest` hook for a scope whose routes all need a signed-in user. Verified tokens are
+ * remembered until they expire; the account itself is checked on every request by
+ * `refuseDeletedAccounts`.
+ */
 export function requireUser(verify: TokenVerifier) {
+  const remembering = rememberVerifiedTokens(verify);
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    request.user = await authenticate(request, verify);
+    request.user = await authenticate(request, remembering);
   };
 }
 
@@ -66,18 +73,17 @@ export function requireFreshToken(user: AuthenticatedUser, now: number = Date.no
 
 /**
  * An `onRequest` hook (after `requireUser`) that refuses the still-valid ID tokens of an
- * account whose deletion was accepted: they must stop working at once, not when they expire.
+ * account whose deletion was accepted or that is locked: they must stop working at once, not
+ * when they expire.
  */
 export function refuseDeletedAccounts(db: Db) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const user = callerOf(request);
-    const deletion = await db
-      .selectFrom('account_deletions')
-      .select('uid')
-      .where('uid', '=', user.uid)
-      .executeTakeFirst();
-    if (deletion) {
+    const refusal = await accountRefusal(db, callerOf(request).uid);
+    if (refusal === 'deleted') {
       throw new HttpError(403, 'This account has been deleted.', 'auth/user-disabled');
+    }
+    if (refusal === 'disabled') {
+      throw new HttpError(403, 'This account has been disabled.', 'auth/user-disabled');
     }
   };
 }

@@ -23,6 +23,8 @@ export interface IdTokenClaims {
   name: string | null;
   /** Seconds since 1970 at which the token was issued. */
   issuedAt: number;
+  /** Seconds since 1970 from which the token is no longer accepted. */
+  expiresAt: number;
 }
 
 /** The public half of the signing key, as published at the key-set endpoint. */
@@ -33,7 +35,7 @@ export function publicKeySet(privateJwk: JsonWebKeyShape): JSONWebKeySet {
 
 export async function createTokenSigner(privateJwk: JsonWebKeyShape, settings: TokenSettings) {
   const key = await importJWK(privateJwk as JWK, 'ES256');
-  return async (claims: Omit<IdTokenClaims, 'issuedAt'>): Promise<string> =>
+  return async (claims: Omit<IdTokenClaims, 'issuedAt' | 'expiresAt'>): Promise<string> =>
     new SignJWT({ email: claims.email, name: claims.name })
       .setProtectedHeader({ alg: 'ES256', kid: privateJwk.kid, typ: 'JWT' })
       .setSubject(claims.uid)
@@ -71,6 +73,7 @@ export function createTokenVerifier(
       email: typeof payload.email === 'string' ? payload.email : '',
       name: typeof payload.name === 'string' ? payload.name : null,
       issuedAt: payload.iat ?? 0,
+      expiresAt: payload.exp ?? 0,
     };
   };
 }
