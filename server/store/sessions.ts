@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
-import { sql, type RawBuilder, type Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Session, SessionSummary, Shot, ShotStatus } from '../../contract/sessions.js';
-import { dbKindOf, type Db } from './db.js';
+import type { Db } from './db.js';
+import { jsonListOf, readJsonList } from './json-lists.js';
 import type { SessionsTable, ShotsTable } from './session-tables.js';
 
 export type SessionRow = Selectable<SessionsTable>;
@@ -73,6 +74,16 @@ export async function findOwnedSession(
   return db
     .selectFrom('sessions')
     .selectAll()
+    .where('id', '=', id)
+    .where('owner', '=', owner)
+    .executeTakeFirst();
+}
+
+/** What the processing view polls for, when `owner` owns the session. */
+export async function findOwnedProgress(db: Db, id: string, owner: string) {
+  return db
+    .selectFrom('sessions')
+    .select(['status', 'progress_stage', 'progress_percent', 'updated'])
     .where('id', '=', id)
     .where('owner', '=', owner)
     .executeTakeFirst();
@@ -162,22 +173,25 @@ function sessionDocument(row: SessionRow, shots: Shot[], uploadedCount: number):
   return session;
 }
 
-/**
- * A session's shots as the answer's JSON list, built by the database in one pass (in shot
- * order), so no row objects are made and mapped for the 60-odd shots of a recording.
- */
-function shotsJson(db: Db): RawBuilder<Shot[] | string> {
-  if (dbKindOf(db) === 'postgres') {
-    return sql<Shot[]>`(select coalesce(json_agg(json_build_object(
-      'id', s.id, 'time', s.time, 'start', s.clip_start, 'end', s.clip_end, 'status', s.status,
-      'tag', s.tag, 'note', s.note, 'origin', s.origin, 'ready', s.ready = 1
-    ) order by s.time, s.id), '[]'::json) from shots s where s.session_id = sessions.id)`;
-  }
-  return sql<string>`(select coalesce(json_group_array(json_object(
-      'id', s.id, 'time', s.time, 'start', s.clip_start, 'end', s.clip_end, 'status', s.status,
-      'tag', s.tag, 'note', s.note, 'origin', s.origin,
-      'ready', json(case when s.ready = 1 then 'true' else 'false' end)
-    ) order by s.time, s.id), '[]') from shots s where s.session_id = sessions.id)`;
+/** A session's shots in the answer's shape and order, as one JSON value built by the database. */
+function shotsJson(db: Db) {
+  return jsonListOf(db, {
+    table: 'shots',
+    alias: 's',
+    fields: [
+      { key: 'id', column: 'id' },
+      { key: 'time', column: 'time' },
+      { key: 'start', column: 'clip_start' },
+      { key: 'end', column: 'clip_end' },
+      { key: 'status', column: 'status' },
+      { key: 'tag', column: 'tag' },
+      { key: 'note', column: 'note' },
+      { key: 'origin', column: 'origin' },
+      { key: 'ready', column: 'ready', flag: true },
+    ],
+    where: sql`s.session_id = sessions.id`,
+    orderBy: ['time', 'id'],
+  });
 }
 
 /**
@@ -205,8 +219,7 @@ export async function findOwnedSessionDocument(
     .executeTakeFirst();
   if (!row) return undefined;
   const { uploaded_count, shots_json, ...sessionRow } = row;
-  const shots = typeof shots_json === 'string' ? (JSON.parse(shots_json) as Shot[]) : shots_json;
-  return sessionDocument(sessionRow, shots, Number(uploaded_count ?? 0));
+  return sessionDocument(sessionRow, readJsonList<Shot>(shots_json), Number(uploaded_count ?? 0));
 }
 
 export async function countChunks(db: Db, sessionId: string): Promise<number> {
