@@ -11,7 +11,7 @@ import type { Db } from '../store/db.js';
 import {
   RESTING_STATUSES,
   findOwnedSession,
-  findOwnedSessionDocument,
+  findOwnedSessionJson,
   insertSession,
   listSessionSummaries,
   loadSession,
@@ -80,11 +80,13 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
       listSessionSummaries(ctx.db, callerOf(request).uid),
     );
 
-    scope.get<{ Params: SessionParams }>('/sessions/:id', async (request): Promise<Session> =>
-      ownedOr404(request.params.id, (id) =>
-        findOwnedSessionDocument(ctx.db, id, callerOf(request).uid),
-      ),
-    );
+    // The record comes as JSON text written by the database, sent as it is.
+    scope.get<{ Params: SessionParams }>('/sessions/:id', async (request, reply) => {
+      const json = await ownedOr404(request.params.id, (id) =>
+        findOwnedSessionJson(ctx.db, id, callerOf(request).uid),
+      );
+      return reply.type('application/json; charset=utf-8').send(json);
+    });
 
     scope.delete<{ Params: SessionParams }>('/sessions/:id', async (request): Promise<Session> => {
       const owner = callerOf(request).uid;

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 import type { Db } from './db.js';
-import { jsonListOf, readJsonList } from './json-lists.js';
+import { jsonListAgg, readJsonList } from './json-lists.js';
 import type { BatterSortsTable } from './batter-sort-tables.js';
 
 export type BatterSortRow = Selectable<BatterSortsTable>;
@@ -52,17 +52,21 @@ export async function findBatterSortView(
   sessionId: string,
   owner: string,
 ): Promise<BatterSortView | undefined> {
-  const shots = jsonListOf(db, {
-    table: 'shots',
-    alias: 's',
-    fields: [
-      { key: 'id', column: 'id' },
-      { key: 'time', column: 'time' },
-      { key: 'ready', column: 'ready', flag: true },
-    ],
-    where: sql`s.session_id = sessions.id`,
-    orderBy: ['time', 'id'],
-  });
+  const shots = db
+    .selectFrom('shots as s')
+    .select(
+      jsonListAgg(
+        db,
+        's',
+        [
+          { key: 'id', column: 'id' },
+          { key: 'time', column: 'time' },
+          { key: 'ready', column: 'ready', flag: true },
+        ],
+        ['time', 'id'],
+      ).as('list'),
+    )
+    .where(sql<boolean>`s.session_id = sessions.id`);
   const row = await db
     .selectFrom('sessions')
     .leftJoin('batter_sorts', 'batter_sorts.session_id', 'sessions.id')
@@ -81,7 +85,9 @@ export async function findBatterSortView(
       'batter_sorts.last_request_id',
       'batter_sorts.created',
       'batter_sorts.updated',
-      sql<unknown>`case when batter_sorts.status = 'ready' then ${shots} end`.as('shots_json'),
+      sql<string | null>`case when batter_sorts.status = 'ready' then (${shots}) end`.as(
+        'shots_json',
+      ),
     ])
     .where('sessions.id', '=', sessionId)
     .where('sessions.owner', '=', owner)
@@ -91,7 +97,7 @@ export async function findBatterSortView(
   return {
     session: { status: session_status, group_players, team_id },
     sort: sort.sort_id === null ? undefined : ({ ...sort, session_id: sessionId } as BatterSortRow),
-    shots: shots_json === null ? [] : readJsonList(shots_json),
+    shots: readJsonList(shots_json),
   };
 }
 

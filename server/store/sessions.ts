@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 import type { Session, SessionSummary, Shot, ShotStatus } from '../../contract/sessions.js';
 import type { Db } from './db.js';
-import { jsonListOf, readJsonList } from './json-lists.js';
+import { jsonListAgg, withJsonList, type JsonText } from './json-lists.js';
 import type { SessionsTable, ShotsTable } from './session-tables.js';
 
 export type SessionRow = Selectable<SessionsTable>;
@@ -142,20 +142,24 @@ export function toSession(
   shotRows: Selectable<ShotsTable>[],
   uploadedCount: number,
 ): Session {
-  return sessionDocument(row, shotRows.map(toShot), uploadedCount);
+  const shots = shotRows.map(toShot);
+  const counts: ShotCounts = {
+    accepted: shots.filter((shot) => shot.status === 'accepted').length,
+    candidates: shots.filter((shot) => shot.status === 'candidate').length,
+  };
+  return { ...sessionFields(row, counts, uploadedCount), shots };
 }
 
-function sessionDocument(row: SessionRow, shots: Shot[], uploadedCount: number): Session {
-  const counts: ShotCounts = { accepted: 0, candidates: 0 };
-  for (const shot of shots) {
-    if (shot.status === 'accepted') counts.accepted += 1;
-    else if (shot.status === 'candidate') counts.candidates += 1;
-  }
-  const session: Session = {
+/** Every field of the single-session form but the shots. */
+function sessionFields(
+  row: SessionRow,
+  counts: ShotCounts,
+  uploadedCount: number,
+): Omit<Session, 'shots'> {
+  const session: Omit<Session, 'shots'> = {
     ...toSummary(row, counts),
     owner: row.owner,
     uploaded_count: uploadedCount,
-    shots,
     spatial: { uploaded: row.has_spatial === 1 },
     retry_available: row.retry_available === 1,
     error: row.error,
@@ -173,38 +177,49 @@ function sessionDocument(row: SessionRow, shots: Shot[], uploadedCount: number):
   return session;
 }
 
-/** A session's shots in the answer's shape and order, as one JSON value built by the database. */
-function shotsJson(db: Db) {
-  return jsonListOf(db, {
-    table: 'shots',
-    alias: 's',
-    fields: [
-      { key: 'id', column: 'id' },
-      { key: 'time', column: 'time' },
-      { key: 'start', column: 'clip_start' },
-      { key: 'end', column: 'clip_end' },
-      { key: 'status', column: 'status' },
-      { key: 'tag', column: 'tag' },
-      { key: 'note', column: 'note' },
-      { key: 'origin', column: 'origin' },
-      { key: 'ready', column: 'ready', flag: true },
-    ],
-    where: sql`s.session_id = sessions.id`,
-    orderBy: ['time', 'id'],
-  });
-}
-
 /**
- * The whole `Session` record when `owner` owns it, in one query: the row, its chunk count and
- * its shots. Another user's session is treated as absent.
+ * The whole `Session` record as JSON text when `owner` owns the session, in one query: the
+ * row, its chunk count, and its shots as the answer's JSON list with their counts, written by
+ * the database in one pass over the shot rows. Another user's session is treated as absent.
  */
-export async function findOwnedSessionDocument(
+export async function findOwnedSessionJson(
   db: Db,
   id: string,
   owner: string,
-): Promise<Session | undefined> {
+): Promise<JsonText<Session> | undefined> {
+  const shots = db
+    .selectFrom('shots as s')
+    .select((eb) => [
+      's.session_id',
+      jsonListAgg(
+        db,
+        's',
+        [
+          { key: 'id', column: 'id' },
+          { key: 'time', column: 'time' },
+          { key: 'start', column: 'clip_start' },
+          { key: 'end', column: 'clip_end' },
+          { key: 'status', column: 'status' },
+          { key: 'tag', column: 'tag' },
+          { key: 'note', column: 'note' },
+          { key: 'origin', column: 'origin' },
+          { key: 'ready', column: 'ready', flag: true },
+        ],
+        ['time', 'id'],
+      ).as('list'),
+      eb.fn
+        .sum<number | string>(sql`case when s.status = 'accepted' then 1 else 0 end`)
+        .as('accepted'),
+      eb.fn
+        .sum<number | string>(sql`case when s.status = 'candidate' then 1 else 0 end`)
+        .as('candidates'),
+    ])
+    .where('s.session_id', '=', id)
+    .groupBy('s.session_id')
+    .as('shot_list');
   const row = await db
     .selectFrom('sessions')
+    .leftJoin(shots, 'shot_list.session_id', 'sessions.id')
     .selectAll('sessions')
     .select((eb) => [
       eb
@@ -212,14 +227,18 @@ export async function findOwnedSessionDocument(
         .select(eb.fn.countAll<number | string>().as('n'))
         .whereRef('session_chunks.session_id', '=', 'sessions.id')
         .as('uploaded_count'),
-      shotsJson(db).as('shots_json'),
+      'shot_list.list',
+      'shot_list.accepted',
+      'shot_list.candidates',
     ])
-    .where('id', '=', id)
-    .where('owner', '=', owner)
+    .where('sessions.id', '=', id)
+    .where('sessions.owner', '=', owner)
     .executeTakeFirst();
   if (!row) return undefined;
-  const { uploaded_count, shots_json, ...sessionRow } = row;
-  return sessionDocument(sessionRow, readJsonList<Shot>(shots_json), Number(uploaded_count ?? 0));
+  const { uploaded_count, list, accepted, candidates, ...sessionRow } = row;
+  const counts = { accepted: Number(accepted ?? 0), candidates: Number(candidates ?? 0) };
+  const fields = sessionFields(sessionRow, counts, Number(uploaded_count ?? 0));
+  return withJsonList<Session>(fields, 'shots', list ?? '[]');
 }
 
 export async function countChunks(db: Db, sessionId: string): Promise<number> {
