@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
+import { compiledOnce } from './compiled-once.js';
 import type { Db } from './db.js';
 import { jsonListAgg, readJsonList } from './json-lists.js';
 import type { BatterSortsTable } from './batter-sort-tables.js';
@@ -43,15 +44,7 @@ export interface BatterSortView {
   shots: { id: string; time: number; ready: boolean }[];
 }
 
-/**
- * The session's fields, its sort and (once the sort is ready) its shots in one query, when
- * `owner` owns the session; another user's session is treated as absent.
- */
-export async function findBatterSortView(
-  db: Db,
-  sessionId: string,
-  owner: string,
-): Promise<BatterSortView | undefined> {
+const batterSortView = compiledOnce((db: Db, sessionId: string, owner: string) => {
   const shots = db
     .selectFrom('shots as s')
     .select(
@@ -67,7 +60,7 @@ export async function findBatterSortView(
       ).as('list'),
     )
     .where(sql<boolean>`s.session_id = sessions.id`);
-  const row = await db
+  return db
     .selectFrom('sessions')
     .leftJoin('batter_sorts', 'batter_sorts.session_id', 'sessions.id')
     .select([
@@ -90,8 +83,19 @@ export async function findBatterSortView(
       ),
     ])
     .where('sessions.id', '=', sessionId)
-    .where('sessions.owner', '=', owner)
-    .executeTakeFirst();
+    .where('sessions.owner', '=', owner);
+});
+
+/**
+ * The session's fields, its sort and (once the sort is ready) its shots in one query, when
+ * `owner` owns the session; another user's session is treated as absent.
+ */
+export async function findBatterSortView(
+  db: Db,
+  sessionId: string,
+  owner: string,
+): Promise<BatterSortView | undefined> {
+  const [row] = await batterSortView(db, sessionId, owner);
   if (!row) return undefined;
   const { session_status, group_players, team_id, shots_json, ...sort } = row;
   return {

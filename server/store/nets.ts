@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { BattingTurn, GroupMode, NetRecord } from '../../contract/nets.js';
 import type { NetsTable } from './account-net-tables.js';
+import { compiledOnce } from './compiled-once.js';
 import type { Db } from './db.js';
 import { newSessionRow, parsePlayers, type SessionRow } from './sessions.js';
 
@@ -138,33 +139,34 @@ function toStoredNet(row: JoinedNet | undefined): StoredNet | undefined {
  * The net when `uid` organises it, organises its team or is on its team, in one query;
  * anyone else finds nothing.
  */
+const visibleNet = compiledOnce((db: Db, id: string, uid: string) =>
+  selectNet(db, id).where((eb) =>
+    eb.or([
+      eb('nets.organiser', '=', uid),
+      eb.exists(
+        eb
+          .selectFrom('net_teams')
+          .select('net_teams.id')
+          .whereRef('net_teams.id', '=', 'nets.team_id')
+          .where('net_teams.organiser', '=', uid),
+      ),
+      eb.exists(
+        eb
+          .selectFrom('net_team_members')
+          .select('net_team_members.player_key')
+          .whereRef('net_team_members.team_id', '=', 'nets.team_id')
+          .where('net_team_members.player_key', '=', uid),
+      ),
+    ]),
+  ),
+);
+
 export async function findVisibleNet(
   db: Db,
   id: string,
   uid: string,
 ): Promise<StoredNet | undefined> {
-  const row = await selectNet(db, id)
-    .where((eb) =>
-      eb.or([
-        eb('nets.organiser', '=', uid),
-        eb.exists(
-          eb
-            .selectFrom('net_teams')
-            .select('net_teams.id')
-            .whereRef('net_teams.id', '=', 'nets.team_id')
-            .where('net_teams.organiser', '=', uid),
-        ),
-        eb.exists(
-          eb
-            .selectFrom('net_team_members')
-            .select('net_team_members.player_key')
-            .whereRef('net_team_members.team_id', '=', 'nets.team_id')
-            .where('net_team_members.player_key', '=', uid),
-        ),
-      ]),
-    )
-    .executeTakeFirst();
-  return toStoredNet(row);
+  return toStoredNet((await visibleNet(db, id, uid))[0]);
 }
 
 export async function setNetClock(db: Db, id: string, elapsed: number, now: number) {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 import type { Session, SessionSummary, Shot, ShotStatus } from '../../contract/sessions.js';
+import { compiledOnce } from './compiled-once.js';
 import type { Db } from './db.js';
 import { jsonListAgg, withJsonList, type JsonText } from './json-lists.js';
 import type { SessionsTable, ShotsTable } from './session-tables.js';
@@ -65,28 +66,30 @@ export async function insertSession(db: Db, input: NewSession): Promise<SessionR
   return row;
 }
 
+const ownedSession = compiledOnce((db: Db, id: string, owner: string) =>
+  db.selectFrom('sessions').selectAll().where('id', '=', id).where('owner', '=', owner),
+);
+
 /** The session when `owner` owns it; another user's session is treated as absent. */
 export async function findOwnedSession(
   db: Db,
   id: string,
   owner: string,
 ): Promise<SessionRow | undefined> {
-  return db
-    .selectFrom('sessions')
-    .selectAll()
-    .where('id', '=', id)
-    .where('owner', '=', owner)
-    .executeTakeFirst();
+  return (await ownedSession(db, id, owner))[0];
 }
 
-/** What the processing view polls for, when `owner` owns the session. */
-export async function findOwnedProgress(db: Db, id: string, owner: string) {
-  return db
+const ownedProgress = compiledOnce((db: Db, id: string, owner: string) =>
+  db
     .selectFrom('sessions')
     .select(['status', 'progress_stage', 'progress_percent', 'updated'])
     .where('id', '=', id)
-    .where('owner', '=', owner)
-    .executeTakeFirst();
+    .where('owner', '=', owner),
+);
+
+/** What the processing view polls for, when `owner` owns the session. */
+export async function findOwnedProgress(db: Db, id: string, owner: string) {
+  return (await ownedProgress(db, id, owner))[0];
 }
 
 export function parsePlayers(raw: string): Record<string, string> {
@@ -177,16 +180,7 @@ function sessionFields(
   return session;
 }
 
-/**
- * The whole `Session` record as JSON text when `owner` owns the session, in one query: the
- * row, its chunk count, and its shots as the answer's JSON list with their counts, written by
- * the database in one pass over the shot rows. Another user's session is treated as absent.
- */
-export async function findOwnedSessionJson(
-  db: Db,
-  id: string,
-  owner: string,
-): Promise<JsonText<Session> | undefined> {
+const ownedSessionJson = compiledOnce((db: Db, id: string, owner: string) => {
   const shots = db
     .selectFrom('shots as s')
     .select((eb) => [
@@ -217,7 +211,7 @@ export async function findOwnedSessionJson(
     .where('s.session_id', '=', id)
     .groupBy('s.session_id')
     .as('shot_list');
-  const row = await db
+  return db
     .selectFrom('sessions')
     .leftJoin(shots, 'shot_list.session_id', 'sessions.id')
     .selectAll('sessions')
@@ -232,8 +226,20 @@ export async function findOwnedSessionJson(
       'shot_list.candidates',
     ])
     .where('sessions.id', '=', id)
-    .where('sessions.owner', '=', owner)
-    .executeTakeFirst();
+    .where('sessions.owner', '=', owner);
+});
+
+/**
+ * The whole `Session` record as JSON text when `owner` owns the session, in one query: the
+ * row, its chunk count, and its shots as the answer's JSON list with their counts, written by
+ * the database in one pass over the shot rows. Another user's session is treated as absent.
+ */
+export async function findOwnedSessionJson(
+  db: Db,
+  id: string,
+  owner: string,
+): Promise<JsonText<Session> | undefined> {
+  const [row] = await ownedSessionJson(db, id, owner);
   if (!row) return undefined;
   const { uploaded_count, list, accepted, candidates, ...sessionRow } = row;
   const counts = { accepted: Number(accepted ?? 0), candidates: Number(candidates ?? 0) };
