@@ -5,6 +5,13 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+const children = new Set<ChildProcess>();
+
+/** Ends every server still running (the benchmark was interrupted). */
+export function killAll(): void {
+  for (const child of children) child.kill('SIGTERM');
+}
+
 export interface RunningServer {
   port: number;
   stop(): Promise<void>;
@@ -46,6 +53,8 @@ async function startNode(args: string[], env: NodeJS.ProcessEnv, port: number) {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
   let output = '';
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-4000);

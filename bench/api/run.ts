@@ -4,7 +4,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { startPrivatePostgres } from '../../scripts/postgres.mjs';
 import { FULL_LOAD_CONNECTIONS, fixedRate, fullLoad, type LoadFigures } from './load.js';
-import { startBaseline, startService, type RunningServer } from './processes.js';
+import { killAll, startBaseline, startService, type RunningServer } from './processes.js';
 import { SESSIONS, SHOTS_PER_SESSION, USERS, seedReadData, type ReadKind } from './seed.js';
 
 /**
@@ -123,6 +123,14 @@ const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-bench-api-'));
 const sqliteDir = path.join(workDir, 'sqlite');
 let postgres: Awaited<ReturnType<typeof startPrivatePostgres>> = null;
 let headline: { ratio: number; p99: number } | null = null;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    killAll();
+    postgres?.stop();
+    fs.rmSync(workDir, { recursive: true, force: true });
+    process.exit(130);
+  });
+}
 
 say(
   `cores=${os.availableParallelism()} load=${os
