@@ -157,4 +157,4 @@ async function openLoop(): Promise<LoadResult> {
 
 const result = await (job.mode === 'closed' ? closedLoop() : openLoop());
 agent.destroy();
-parentPort?.postMessage(result, [result.latencies.buffer]);
+parentPort?.postMessage(result, [result.latencies.buffer as ArrayBuffer]);
