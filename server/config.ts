@@ -13,6 +13,11 @@ export interface ServiceConfig {
   port: number;
   /** Address users reach the app at; used in e-mails and share links. */
   publicUrl: string;
+  /**
+   * Address the API is reached at from outside (origin and prefix): absolute media addresses
+   * are built on it. The app's address + "/api" unless the API is served elsewhere.
+   */
+  publicApiUrl: string;
   /** SMTP connection string; empty writes mail into `dataDir/mail/`. */
   smtpUrl: string;
   mailFrom: string;
@@ -59,12 +64,14 @@ export function boolSetting(env: Env, name: string, fallback: boolean): boolean 
 export function loadConfig(env: Env = process.env): ServiceConfig {
   const port = intSetting(env, 'PORT', 8080);
   const host = env.ORV_HOST || '0.0.0.0';
+  const publicUrl = (env.ORV_PUBLIC_URL || `http://localhost:${port}`).replace(/\/$/, '');
   return {
     dataDir: path.resolve(env.ORV_DATA_DIR || '.data'),
     databaseUrl: env.ORV_DATABASE_URL || '',
     host,
     port,
-    publicUrl: (env.ORV_PUBLIC_URL || `http://localhost:${port}`).replace(/\/$/, ''),
+    publicUrl,
+    publicApiUrl: (env.ORV_PUBLIC_API_URL || `${publicUrl}/api`).replace(/\/$/, ''),
     smtpUrl: env.ORV_SMTP_URL || '',
     mailFrom: env.ORV_MAIL_FROM || 'Orvella <no-reply@orvella.local>',
     webRoot: env.ORV_WEB_ROOT === undefined ? path.resolve('web/dist/phone') : env.ORV_WEB_ROOT,

@@ -1,13 +1,12 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { AccountDeletionAnswer } from '../../contract/account.js';
 import type { ServiceContext } from '../context.js';
-import {
-  DeletionWaitingError,
-  deleteAccountData,
-  recordAccountDeletion,
-} from '../jobs/account-deletion.js';
+import { DeletionWaitingError, deleteAccountData } from '../jobs/account-deletion.js';
 import { enqueueJob } from '../jobs/queue.js';
+import { recordAccountDeletion } from '../store/account-deletions.js';
+import { retireQueuedJob } from '../store/jobs.js';
 import { callerOf, requireFreshToken } from './auth.js';
+import { nowSeconds } from '../clock.js';
 
 /** Waits between in-process attempts while recordings of the user are still being processed. */
 const RETRY_MS = 30_000;
@@ -28,12 +27,7 @@ function backgroundRemovals(ctx: ServiceContext, log: FastifyBaseLogger) {
   const attempt = async (uid: string, jobId: string, number: number): Promise<void> => {
     try {
       await deleteAccountData(ctx, uid);
-      await ctx.db
-        .updateTable('jobs')
-        .set({ status: 'done', updated: Date.now() / 1000 })
-        .where('id', '=', jobId)
-        .where('status', '=', 'queued')
-        .execute();
+      await retireQueuedJob(ctx.db, jobId, nowSeconds());
     } catch (error) {
       if (closed) return;
       if (!(error instanceof DeletionWaitingError)) {

@@ -1,9 +1,10 @@
-import { errors as joseErrors } from 'jose';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IdTokenClaims, TokenVerifier } from '../identity/tokens.js';
-import { accountRefusal } from '../store/account-access.js';
+import { accountRefusal } from '../store/account-deletions.js';
 import type { Db } from '../store/db.js';
-import { HttpError } from './errors.js';
+import { authenticate, missingToken } from '../edge/bearer.js';
+import { HttpError } from '../edge/http-error.js';
+import { nowSeconds } from '../clock.js';
 import { rememberVerifiedTokens } from './verified-tokens.js';
 
 export type AuthenticatedUser = IdTokenClaims;
@@ -12,29 +13,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The verified caller on routes behind `requireUser`; null elsewhere. */
     user: AuthenticatedUser | null;
-  }
-}
-
-const missing = () =>
-  new HttpError(401, 'Sign in to use your private video library.', 'auth/missing-token');
-const expired = () =>
-  new HttpError(401, 'Your sign-in has expired. Sign in again.', 'auth/invalid-id-token');
-const invalid = () =>
-  new HttpError(401, 'Your sign-in could not be verified. Sign in again.', 'auth/invalid-id-token');
-
-/** Reads `Authorization: Bearer …` and verifies it; only a valid, unexpired ID token passes. */
-export async function authenticate(
-  request: FastifyRequest,
-  verify: TokenVerifier,
-): Promise<AuthenticatedUser> {
-  const header = request.headers.authorization;
-  const match = header ? /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(header) : null;
-  if (!match?.[1]) throw missing();
-  try {
-    return await verify(match[1]);
-  } catch (error) {
-    if (error instanceof joseErrors.JWTExpired) throw expired();
-    throw invalid();
   }
 }
 
@@ -52,7 +30,7 @@ export function requireUser(verify: TokenVerifier) {
 
 /** The caller of a route behind `requireUser`. */
 export function callerOf(request: FastifyRequest): AuthenticatedUser {
-  if (!request.user) throw missing();
+  if (!request.user) throw missingToken();
   return request.user;
 }
 
@@ -60,7 +38,7 @@ export function callerOf(request: FastifyRequest): AuthenticatedUser {
 export const FRESH_TOKEN_SECONDS = 5 * 60;
 
 /** Refuses a token issued longer ago than `FRESH_TOKEN_SECONDS` (or stamped in the future). */
-export function requireFreshToken(user: AuthenticatedUser, now: number = Date.now() / 1000): void {
+export function requireFreshToken(user: AuthenticatedUser, now: number = nowSeconds()): void {
   const age = now - user.issuedAt;
   if (age > FRESH_TOKEN_SECONDS || age < -60) {
     throw new HttpError(

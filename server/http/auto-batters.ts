@@ -5,12 +5,11 @@ import {
   type BatterSort,
   type GroupStillAnswer,
 } from '../../contract/auto-batters.js';
-import { MEDIA_TICKET_SECONDS } from '../../contract/processing.js';
 import type { ServiceContext } from '../context.js';
 import { enqueueJob } from '../jobs/queue.js';
 import { sessionMedia } from '../media/layout.js';
 import { fileExists } from '../media/source-file.js';
-import { signMediaPath } from '../media/tickets.js';
+import { signMediaAddress, stillAsset } from '../media/media-address.js';
 import {
   changeBatterSort,
   findBatterSort,
@@ -23,11 +22,10 @@ import {
 } from '../store/batter-sorts.js';
 import type { Db } from '../store/db.js';
 import { parsePlayers, type SessionRow } from '../store/sessions.js';
-import { apiBaseOf } from './api-base.js';
 import { callerOf } from './auth.js';
-import { badRequest, conflict, notFound } from './errors.js';
+import { badRequest, conflict, notFound } from '../edge/http-error.js';
 import { ownedOr404, ownedSessionOr404, type SessionParams } from './sessions.js';
-import { parseInput } from './validate.js';
+import { parseInput } from '../edge/validate.js';
 
 const STALE =
   'This grouping has changed since you loaded it. Check the groups again, then repeat the change.';
@@ -175,14 +173,7 @@ export async function autoBatterRoutes(app: FastifyInstance, ctx: ServiceContext
         if (!group) throw notFound('There is no group with this id in this sorting.');
         const still = sessionMedia(ctx.config.dataDir, row.id).thumb(group.sample_shot);
         if (!(await fileExists(still))) throw notFound('This group has no still yet.');
-        const expires = Math.floor(Date.now() / 1000) + MEDIA_TICKET_SECONDS;
-        const address = signMediaPath(
-          ctx.secrets.mediaTicketKey,
-          row.id,
-          `thumb-${group.sample_shot}`,
-          expires,
-        );
-        return { url: `${apiBaseOf(request, '/sessions/')}${address}` };
+        return { url: signMediaAddress(ctx, row.id, stillAsset(group.sample_shot)).url };
       },
     );
   });

@@ -20,16 +20,15 @@ import {
 } from '../store/nets.js';
 import { belongsToTeam, findTeam } from '../store/teams.js';
 import { callerOf } from './auth.js';
-import { badRequest, conflict, forbidden, notFound } from './errors.js';
-import { parseInput } from './validate.js';
+import { badRequest, conflict, forbidden, notFound } from '../edge/http-error.js';
+import { parseInput } from '../edge/validate.js';
+import { nowSeconds } from '../clock.js';
 
 interface NetParams {
   id: string;
 }
 
 const DEFAULT_BALLS_PER_TURN = 3;
-const nowSeconds = () => Date.now() / 1000;
-
 /**
  * The net when the caller organises it or is on its team; anyone else gets the same 404 as
  * for an unknown id.

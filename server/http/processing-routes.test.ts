@@ -190,6 +190,24 @@ describe('batting library addresses', () => {
   });
 });
 
+describe('signed addresses and the request headers', () => {
+  it.each([
+    { route: () => `/sessions/${session.id}/media-ticket/${firstShot()}`, field: 'path' },
+    { route: () => `/batting/shots/${session.id}/${firstShot()}/play`, field: 'url' },
+    { route: () => `/batting/shots/${session.id}/${firstShot()}/thumbnail`, field: 'url' },
+  ])('$route keeps a forged Host out of its $field', async ({ route, field }) => {
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: `/api${route()}`,
+      headers: { ...owner.auth, host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).not.toContain('evil.example');
+    const address = String(answer.json<Record<string, unknown>>()[field]);
+    expect(address.startsWith(field === 'url' ? `${service.api}/media/` : '/media/')).toBe(true);
+  });
+});
+
 describe('shot decisions and added shots', () => {
   it('saves status, tag and note, and the session shows them', async () => {
     const answer = await call('PATCH', `/sessions/${session.id}/shots/${firstShot()}`, {

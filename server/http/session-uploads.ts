@@ -19,6 +19,9 @@ import { TooLargeError, receiveFile } from '../media/storage.js';
 import type { Db } from '../store/db.js';
 import {
   findChunk,
+  findSession,
+  findSpatial,
+  findTelemetry,
   insertChunk,
   loadSession,
   markCompleted,
@@ -28,9 +31,9 @@ import {
   type SessionRow,
 } from '../store/sessions.js';
 import { callerOf } from './auth.js';
-import { HttpError, badRequest, conflict } from './errors.js';
+import { HttpError, badRequest, conflict } from '../edge/http-error.js';
 import { ownedSessionOr404, type SessionParams } from './sessions.js';
-import { parseInput } from './validate.js';
+import { parseInput } from '../edge/validate.js';
 
 interface IndexParams extends SessionParams {
   index: string;
@@ -119,11 +122,7 @@ async function completeSession(db: Db, row: SessionRow, chunkCount: number): Pro
       await enqueueJob(trx, { kind: 'process-session', sessionId: row.id });
     }
   });
-  const after = await db
-    .selectFrom('sessions')
-    .select(['status', 'chunk_count'])
-    .where('id', '=', row.id)
-    .executeTakeFirst();
+  const after = await findSession(db, row.id);
   // Lost a race with a concurrent completion: only the same count is the same request.
   if (after?.chunk_count !== chunkCount) {
     throw conflict(
@@ -212,13 +211,8 @@ export async function sessionUploadRoutes(
         const index = uploadIndex(request.params.index, 'tracking batch');
         parseInput(sideDataBody, request.body);
         if (row.status !== 'recording') {
-          const held = await ctx.db
-            .selectFrom('session_telemetry')
-            .select('body')
-            .where('session_id', '=', row.id)
-            .where('idx', '=', index)
-            .executeTakeFirst();
-          if (sameJson(held?.body, request.body)) return { stored: true };
+          const held = await findTelemetry(ctx.db, row.id, index);
+          if (sameJson(held, request.body)) return { stored: true };
           throw closedForUploads(row) ?? conflict('This recording takes no more uploads.');
         }
         await saveTelemetry(ctx.db, row.id, index, JSON.stringify(request.body));
@@ -233,12 +227,8 @@ export async function sessionUploadRoutes(
         const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
         parseInput(sideDataBody, request.body);
         if (row.status !== 'recording') {
-          const held = await ctx.db
-            .selectFrom('session_spatial')
-            .select('body')
-            .where('session_id', '=', row.id)
-            .executeTakeFirst();
-          if (sameJson(held?.body, request.body)) return { stored: true };
+          const held = await findSpatial(ctx.db, row.id);
+          if (sameJson(held, request.body)) return { stored: true };
           throw closedForUploads(row) ?? conflict('This recording takes no more uploads.');
         }
         await saveSpatial(ctx.db, row.id, JSON.stringify(request.body));

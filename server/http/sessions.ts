@@ -20,8 +20,8 @@ import {
   type SessionRow,
 } from '../store/sessions.js';
 import { callerOf } from './auth.js';
-import { conflict, notFound } from './errors.js';
-import { parseInput } from './validate.js';
+import { conflict, notFound } from '../edge/http-error.js';
+import { parseInput } from '../edge/validate.js';
 
 export interface SessionParams {
   id: string;

@@ -8,7 +8,6 @@ import {
   type IdentityUser,
   type TokenAnswer,
 } from '../../contract/identity.js';
-import { HttpError } from '../http/errors.js';
 import type { Db } from '../store/db.js';
 import type { AccountsTable } from './tables.js';
 import { DUMMY_HASH_PROMISE, hashPassword, verifyPassword } from './passwords.js';
@@ -20,9 +19,15 @@ const REFRESH_TOKEN_SECONDS = 60 * 24 * 3600;
 const RESET_CODE_SECONDS = 3600;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-export class IdentityError extends HttpError {
-  constructor(status: number, code: IdentityErrorCode, detail: string) {
-    super(status, detail, code);
+/** A refusal of the identity component: its HTTP status, its `auth/…` code and a sentence. */
+export class IdentityError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: IdentityErrorCode,
+    readonly detail: string,
+  ) {
+    super(detail);
+    this.name = 'IdentityError';
   }
 }
 

@@ -1,7 +1,12 @@
 import type { ServiceContext } from '../context.js';
 import { removeSessionMedia } from '../media/storage.js';
-import type { Db } from '../store/db.js';
-import { RESTING_STATUSES, removeSessionRecords } from '../store/sessions.js';
+import { markAccountDeletionDone } from '../store/account-deletions.js';
+import {
+  RESTING_STATUSES,
+  listSessionStatesOf,
+  removeSessionRecords,
+  removeSessionRow,
+} from '../store/sessions.js';
 import { removeTeamsOf } from '../store/teams.js';
 import { removeWeekPlansOf } from '../store/week-plans.js';
 
@@ -15,26 +20,10 @@ export class DeletionWaitingError extends Error {
 
 const REMOVABLE = [...RESTING_STATUSES, 'deleting', 'deleted'];
 
-export async function recordAccountDeletion(db: Db, uid: string): Promise<void> {
-  await db
-    .insertInto('account_deletions')
-    .values({ uid, requested: Date.now() / 1000, status: 'pending', completed: null })
-    .onConflict((oc) => oc.column('uid').doNothing())
-    .execute();
-}
-
 async function removeSession(ctx: ServiceContext, sessionId: string): Promise<void> {
   await removeSessionMedia(ctx.config.dataDir, sessionId);
   await removeSessionRecords(ctx.db, sessionId);
-  await ctx.db.transaction().execute(async (trx) => {
-    await trx
-      .deleteFrom('jobs')
-      .where('session_id', '=', sessionId)
-      .where('status', '!=', 'running')
-      .execute();
-    await trx.deleteFrom('nets').where('id', '=', sessionId).execute();
-    await trx.deleteFrom('sessions').where('id', '=', sessionId).execute();
-  });
+  await removeSessionRow(ctx.db, sessionId);
 }
 
 /**
@@ -46,11 +35,7 @@ async function removeSession(ctx: ServiceContext, sessionId: string): Promise<vo
 export async function deleteAccountData(ctx: ServiceContext, uid: string): Promise<void> {
   // The lock is repeated here so a deletion recorded just before a crash still ends locked.
   await ctx.identity?.disableAccount(uid);
-  const sessions = await ctx.db
-    .selectFrom('sessions')
-    .select(['id', 'status'])
-    .where('owner', '=', uid)
-    .execute();
+  const sessions = await listSessionStatesOf(ctx.db, uid);
   let waiting = 0;
   for (const session of sessions) {
     if (REMOVABLE.includes(session.status)) await removeSession(ctx, session.id);
@@ -59,9 +44,5 @@ export async function deleteAccountData(ctx: ServiceContext, uid: string): Promi
   await removeTeamsOf(ctx.db, uid);
   await removeWeekPlansOf(ctx.db, uid);
   if (waiting > 0) throw new DeletionWaitingError(waiting);
-  await ctx.db
-    .updateTable('account_deletions')
-    .set({ status: 'done', completed: Date.now() / 1000 })
-    .where('uid', '=', uid)
-    .execute();
+  await markAccountDeletionDone(ctx.db, uid);
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   cutIntoChunks,
   planRecording,
@@ -20,6 +20,10 @@ import {
 import { settled, uploadRecording, waitForSession } from './recording-upload.js';
 import { startWorker, type RunningWorker } from './worker.js';
 import { loadWorkerSettings } from './worker-settings.js';
+
+// Each test makes a recording with ffmpeg, uploads it and waits for its processing (up to
+// 60 s per wait): on a loaded machine that is well past the project's 30 s per test.
+vi.setConfig({ testTimeout: 150_000 });
 
 let service: TestService;
 let worker: RunningWorker;

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { nowSeconds } from '../clock.js';
 
 /**
  * Signed media addresses: an HMAC over session, asset and expiry, so a player can fetch the
@@ -29,7 +30,7 @@ export function checkMediaSignature(
   asset: string,
   expires: string | undefined,
   sig: string | undefined,
-  now = Date.now() / 1000,
+  now = nowSeconds(),
 ): TicketCheck {
   if (!expires || !sig || !/^\d{1,12}$/.test(expires)) return 'invalid';
   const expected = Buffer.from(signature(key, sessionId, asset, Number(expires)));

@@ -4,6 +4,7 @@ import { compiledOnce } from './compiled-once.js';
 import type { Db } from './db.js';
 import { jsonListAgg, readJsonList } from './json-lists.js';
 import type { BatterSortsTable } from './batter-sort-tables.js';
+import { nowSeconds } from '../clock.js';
 
 export type BatterSortRow = Selectable<BatterSortsTable>;
 
@@ -110,7 +111,7 @@ export async function findBatterSortView(
  * Answers false when a run is already queued or under way.
  */
 export async function queueBatterSort(db: Db, sessionId: string): Promise<boolean> {
-  const now = Date.now() / 1000;
+  const now = nowSeconds();
   const sortId = crypto.randomBytes(8).toString('hex');
   const existing = await findBatterSort(db, sessionId);
   if (existing && (existing.status === 'queued' || existing.status === 'processing')) return false;
@@ -167,7 +168,7 @@ export async function changeBatterSort(
     .set((eb) => ({
       ...change,
       revision: eb('revision', '+', 1),
-      updated: Date.now() / 1000,
+      updated: nowSeconds(),
     }))
     .where('session_id', '=', sessionId)
     .where('revision', '=', expected.revision)
@@ -186,7 +187,7 @@ export async function setBatterSortState(
 ): Promise<void> {
   await db
     .updateTable('batter_sorts')
-    .set((eb) => ({ ...state, revision: eb('revision', '+', 1), updated: Date.now() / 1000 }))
+    .set((eb) => ({ ...state, revision: eb('revision', '+', 1), updated: nowSeconds() }))
     .where('session_id', '=', sessionId)
     .where('sort_id', '=', sortId)
     .execute();

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { BattingTurn, GroupMode, NetRecord } from '../../contract/nets.js';
-import type { NetsTable } from './account-net-tables.js';
+import type { NetsTable } from './net-tables.js';
 import { compiledOnce } from './compiled-once.js';
 import type { Db } from './db.js';
 import { newSessionRow, parsePlayers, type SessionRow } from './sessions.js';

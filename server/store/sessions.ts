@@ -4,7 +4,9 @@ import type { Session, SessionSummary, Shot, ShotStatus } from '../../contract/s
 import { compiledOnce } from './compiled-once.js';
 import type { Db } from './db.js';
 import { jsonListAgg, withJsonList, type JsonText } from './json-lists.js';
-import type { SessionsTable, ShotsTable } from './session-tables.js';
+import type { SessionsTable } from './session-tables.js';
+import { listShots, type ShotRow } from './shots.js';
+import { nowSeconds } from '../clock.js';
 
 export type SessionRow = Selectable<SessionsTable>;
 
@@ -17,8 +19,6 @@ export const RESTING_STATUSES: readonly string[] = ['recording', 'review', 'fail
 export function newSessionId(): string {
   return crypto.randomUUID().replaceAll('-', '');
 }
-
-const nowSeconds = () => Date.now() / 1000;
 
 export interface NewSession {
   id?: string;
@@ -66,6 +66,11 @@ export async function insertSession(db: Db, input: NewSession): Promise<SessionR
   return row;
 }
 
+/** The session whoever owns it: for the worker, which acts for every owner. */
+export async function findSession(db: Db, id: string): Promise<SessionRow | undefined> {
+  return db.selectFrom('sessions').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 const ownedSession = compiledOnce((db: Db, id: string, owner: string) =>
   db.selectFrom('sessions').selectAll().where('id', '=', id).where('owner', '=', owner),
 );
@@ -106,7 +111,7 @@ export function parsePlayers(raw: string): Record<string, string> {
   }
 }
 
-function toShot(row: Selectable<ShotsTable>): Shot {
+function toShot(row: ShotRow): Shot {
   return {
     id: row.id,
     time: row.time,
@@ -140,11 +145,7 @@ function toSummary(row: SessionRow, counts: ShotCounts): SessionSummary {
 }
 
 /** Builds the single-session form from the row, its shots and its chunk count. */
-export function toSession(
-  row: SessionRow,
-  shotRows: Selectable<ShotsTable>[],
-  uploadedCount: number,
-): Session {
+export function toSession(row: SessionRow, shotRows: ShotRow[], uploadedCount: number): Session {
   const shots = shotRows.map(toShot);
   const counts: ShotCounts = {
     accepted: shots.filter((shot) => shot.status === 'accepted').length,
@@ -258,17 +259,13 @@ export async function countChunks(db: Db, sessionId: string): Promise<number> {
 
 /** The whole `Session` record of a row. */
 export async function loadSession(db: Db, row: SessionRow): Promise<Session> {
-  const [shots, uploaded] = await Promise.all([
-    db
-      .selectFrom('shots')
-      .selectAll()
-      .where('session_id', '=', row.id)
-      .orderBy('time')
-      .orderBy('id')
-      .execute(),
-    countChunks(db, row.id),
-  ]);
+  const [shots, uploaded] = await Promise.all([listShots(db, row.id), countChunks(db, row.id)]);
   return toSession(row, shots, uploaded);
+}
+
+/** Id and status of every session of `owner`, deleted ones included. */
+export async function listSessionStatesOf(db: Db, owner: string) {
+  return db.selectFrom('sessions').select(['id', 'status']).where('owner', '=', owner).execute();
 }
 
 /** The owner's sessions in the list form, newest first; deleted ones are left out. */
@@ -310,6 +307,19 @@ export async function findChunk(db: Db, sessionId: string, index: number) {
     .where('session_id', '=', sessionId)
     .where('idx', '=', index)
     .executeTakeFirst();
+}
+
+/** The chunks held for a session, in no particular order. */
+export async function listChunks(
+  db: Db,
+  sessionId: string,
+): Promise<{ idx: number; size: number; sha256: string }[]> {
+  const rows = await db
+    .selectFrom('session_chunks')
+    .select(['idx', 'size', 'sha256'])
+    .where('session_id', '=', sessionId)
+    .execute();
+  return rows.map((row) => ({ ...row, idx: Number(row.idx), size: Number(row.size) }));
 }
 
 export async function insertChunk(
@@ -355,6 +365,31 @@ export async function saveTelemetry(
     .values({ session_id: sessionId, idx: index, body, created: nowSeconds() })
     .onConflict((oc) => oc.columns(['session_id', 'idx']).doUpdateSet({ body }))
     .execute();
+}
+
+/** A stored tracking batch, as the JSON text that arrived. */
+export async function findTelemetry(
+  db: Db,
+  sessionId: string,
+  index: number,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('session_telemetry')
+    .select('body')
+    .where('session_id', '=', sessionId)
+    .where('idx', '=', index)
+    .executeTakeFirst();
+  return row?.body;
+}
+
+/** The stored depth snapshot, as the JSON text that arrived. */
+export async function findSpatial(db: Db, sessionId: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('session_spatial')
+    .select('body')
+    .where('session_id', '=', sessionId)
+    .executeTakeFirst();
+  return row?.body;
 }
 
 export async function saveSpatial(db: Db, sessionId: string, body: string): Promise<void> {
@@ -427,5 +462,21 @@ export async function removeSessionRecords(db: Db, sessionId: string): Promise<v
       })
       .where('id', '=', sessionId)
       .execute();
+  });
+}
+
+/**
+ * Drops the session row itself with its net and the jobs that are not running; what the
+ * session holds goes first, through `removeSessionRecords`.
+ */
+export async function removeSessionRow(db: Db, sessionId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('jobs')
+      .where('session_id', '=', sessionId)
+      .where('status', '!=', 'running')
+      .execute();
+    await trx.deleteFrom('nets').where('id', '=', sessionId).execute();
+    await trx.deleteFrom('sessions').where('id', '=', sessionId).execute();
   });
 }

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from './db.js';
+import { nowSeconds } from '../clock.js';
 
 /**
  * The minimal team record nets need: an organiser and the members (user ids or guest keys)
@@ -22,7 +23,7 @@ export async function createTeam(
   input: { organiser: string; name: string; members: TeamMember[] },
 ): Promise<Team> {
   const id = crypto.randomUUID().replaceAll('-', '');
-  const now = Date.now() / 1000;
+  const now = nowSeconds();
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('net_teams')

@@ -42,6 +42,8 @@ export async function startTestService(
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const origin = `http://127.0.0.1:${port}`;
+  // The port, and with it the service's public address, is known only once it listens.
+  if (overrides.publicApiUrl === undefined) config.publicApiUrl = `${origin}/api`;
   return {
     origin,
     api: `${origin}/api`,

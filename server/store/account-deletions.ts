@@ -1,6 +1,24 @@
 import { sql } from 'kysely';
+import { nowSeconds } from '../clock.js';
 import { compiledOnce } from './compiled-once.js';
 import type { Db } from './db.js';
+
+/** Records that the user's deletion was accepted; a repeat keeps the first record. */
+export async function recordAccountDeletion(db: Db, uid: string): Promise<void> {
+  await db
+    .insertInto('account_deletions')
+    .values({ uid, requested: nowSeconds(), status: 'pending', completed: null })
+    .onConflict((oc) => oc.column('uid').doNothing())
+    .execute();
+}
+
+export async function markAccountDeletionDone(db: Db, uid: string): Promise<void> {
+  await db
+    .updateTable('account_deletions')
+    .set({ status: 'done', completed: nowSeconds() })
+    .where('uid', '=', uid)
+    .execute();
+}
 
 /** Why an account's still-valid ID tokens are refused: its deletion was accepted, or it is locked. */
 export type AccountRefusal = 'deleted' | 'disabled' | null;

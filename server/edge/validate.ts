@@ -1,5 +1,5 @@
 import type { z } from 'zod';
-import { HttpError } from './errors.js';
+import { HttpError } from './http-error.js';
 
 type Issue = z.core.$ZodIssue;
 
