@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import { loadConfig } from '../../server/config.js';
 import { createContext } from '../../server/create-context.js';
 import type { StoredBatterGroup } from '../../server/store/batter-sorts.js';
@@ -258,6 +259,9 @@ export async function seedReadData(options: {
       );
     });
     const teamOf = await writeTeamsAndNets(ctx.db, users, netSessions);
+    // A running database has statistics for its tables; without them PostgreSQL plans the
+    // first minute's reads of a freshly loaded table badly (until autovacuum analyses it).
+    await sql`analyze`.execute(ctx.db);
     const target = (path: string, uid: string): ReadTarget => ({
       path,
       token: tokenOf.get(uid) ?? '',
