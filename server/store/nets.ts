@@ -135,10 +135,6 @@ function toStoredNet(row: JoinedNet | undefined): StoredNet | undefined {
   };
 }
 
-/**
- * The net when `uid` organises it, organises its team or is on its team, in one query;
- * anyone else finds nothing.
- */
 const visibleNet = compiledOnce((db: Db, id: string, uid: string) =>
   selectNet(db, id).where((eb) =>
     eb.or([
@@ -161,6 +157,10 @@ const visibleNet = compiledOnce((db: Db, id: string, uid: string) =>
   ),
 );
 
+/**
+ * The net when `uid` organises it, organises its team or is on its team, in one query;
+ * anyone else finds nothing.
+ */
 export async function findVisibleNet(
   db: Db,
   id: string,
