@@ -3,18 +3,6 @@
  * GET /sessions/{id}/processing is `ProcessingProgress` (contract/sessions.ts).
  */
 
-/** The stages `ProcessingProgress.stage` passes through, in order. */
-export const PROCESSING_STAGES = [
-  'waiting',
-  'joining',
-  'preparing',
-  'finding-shots',
-  'clips',
-  'reel',
-  'done',
-] as const;
-export type ProcessingStage = (typeof PROCESSING_STAGES)[number] | 'failed' | (string & {});
-
 /** Media ticket assets besides a shot id: the raw recording, the reel, "thumb-{shotId}". */
 export const THUMB_ASSET_PREFIX = 'thumb-';
 

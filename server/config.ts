@@ -40,6 +40,14 @@ export interface ServiceConfig {
    * web views by default.
    */
   allowedOrigins: string[];
+  /** Take the client address from `X-Forwarded-For` (behind a proxy of our own). */
+  trustProxy: boolean;
+  /** A request whose headers and body have not all arrived by then is answered 408. */
+  requestTimeoutSeconds: number;
+  /** A request whose headers have not all arrived by then is answered 408. */
+  headersTimeoutSeconds: number;
+  /** A connection on which no byte moves for this long is closed (a stalled upload, say). */
+  idleTimeoutSeconds: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -86,5 +94,9 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       .split(',')
       .map((origin) => origin.trim().replace(/\/$/, ''))
       .filter(Boolean),
+    trustProxy: boolSetting(env, 'ORV_TRUST_PROXY', false),
+    requestTimeoutSeconds: Math.max(1, intSetting(env, 'ORV_REQUEST_TIMEOUT_SECONDS', 120)),
+    headersTimeoutSeconds: Math.max(1, intSetting(env, 'ORV_HEADERS_TIMEOUT_SECONDS', 20)),
+    idleTimeoutSeconds: Math.max(1, intSetting(env, 'ORV_IDLE_TIMEOUT_SECONDS', 30)),
   };
 }

@@ -44,12 +44,33 @@ function article(expected: string): string {
   return names[expected] ?? `of type ${expected}`;
 }
 
-/** Validates a request body (or query) at the edge; a failure is a 400 with a `detail`. */
+/** The path of the first text (value or key) holding a NUL character, or null. */
+function nulAt(value: unknown, at: string): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? at : null;
+  if (!value || typeof value !== 'object') return null;
+  for (const [key, inner] of Object.entries(value)) {
+    const path = at ? `${at}.${key}` : key;
+    if (key.includes('\u0000')) return path;
+    const found = nulAt(inner, path);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+/**
+ * Validates a request body (or query) at the edge; a failure is a 400 with a `detail`. Text
+ * holding a NUL character is refused whatever the schema: PostgreSQL cannot store it.
+ */
 export function parseInput<Schema extends z.ZodType>(
   schema: Schema,
   input: unknown,
   code?: string,
 ): z.infer<Schema> {
+  const nul = nulAt(input, '');
+  if (nul !== null) {
+    const subject = nul ? `The field “${nul}”` : 'The request body';
+    throw new HttpError(400, `${subject} contains a NUL character, which text cannot hold.`, code);
+  }
   const result = schema.safeParse(input);
   if (result.success) return result.data;
   const first = result.error.issues[0];

@@ -10,7 +10,6 @@ import {
   type TestService,
   type TestUser,
 } from '../test/harness.js';
-import { pendingRemovals } from './account.js';
 
 /**
  * Two service processes on one data directory and database, as ORV_PROCESSES runs them: each
@@ -30,7 +29,6 @@ beforeAll(async () => {
   second = { ctx, app, api: `http://127.0.0.1:${port}/api` };
 });
 afterAll(async () => {
-  await Promise.all([...pendingRemovals]);
   await second.app.close();
   await second.ctx.db.destroy();
   await first.close();

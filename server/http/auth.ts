@@ -21,8 +21,8 @@ declare module 'fastify' {
  * remembered until they expire; the account itself is checked on every request by
  * `refuseDeletedAccounts`.
  */
-export function requireUser(verify: TokenVerifier) {
-  const remembering = rememberVerifiedTokens(verify);
+export function requireUser(verify: TokenVerifier, now: () => number = nowSeconds) {
+  const remembering = rememberVerifiedTokens(verify, { now });
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     request.user = await authenticate(request, remembering);
   };
@@ -34,12 +34,16 @@ export function callerOf(request: FastifyRequest): AuthenticatedUser {
   return request.user;
 }
 
-/** How recent an ID token must be for actions that cannot be undone, such as account deletion. */
+/** How recent the password entry must be for actions that cannot be undone (account deletion). */
 export const FRESH_TOKEN_SECONDS = 5 * 60;
 
-/** Refuses a token issued longer ago than `FRESH_TOKEN_SECONDS` (or stamped in the future). */
+/**
+ * Refuses a caller whose last password entry (`auth_time`, unchanged by token renewals) lies
+ * further back than `FRESH_TOKEN_SECONDS`, is stamped in the future, or is not stated: a
+ * renewed token alone must not be enough.
+ */
 export function requireFreshToken(user: AuthenticatedUser, now: number = nowSeconds()): void {
-  const age = now - user.issuedAt;
+  const age = user.authTime === null ? Number.POSITIVE_INFINITY : now - user.authTime;
   if (age > FRESH_TOKEN_SECONDS || age < -60) {
     throw new HttpError(
       401,

@@ -22,6 +22,7 @@ import {
 import { callerOf } from './auth.js';
 import { conflict, notFound } from '../edge/http-error.js';
 import { parseInput } from '../edge/validate.js';
+import { sessionWritesOf } from './session-writes.js';
 
 export interface SessionParams {
   id: string;
@@ -45,17 +46,28 @@ export async function ownedOr404<T>(
   return found;
 }
 
-/** Removes a session's media and records, keeping the row in "deleted" so pollers see the end. */
+/**
+ * Removes a session's media and records, keeping the row in "deleted" so pollers see the end.
+ * Chunk writes still in flight are cancelled and waited for first, so none of them can put a
+ * file back into the folder being removed. A deletion cut short (a crash) is finished by the
+ * next DELETE.
+ */
 async function deleteSession(ctx: ServiceContext, row: SessionRow): Promise<void> {
   if (row.status === 'deleted') return;
   if (row.status !== 'deleting') {
     const moved = await moveStatus(ctx.db, row.id, RESTING_STATUSES, 'deleting');
     if (!moved) {
-      throw conflict(
-        'This recording is still being processed. Delete it once processing has finished.',
-      );
+      // A DELETE racing this one may have moved it first.
+      const now = await findOwnedSession(ctx.db, row.id, row.owner);
+      if (now?.status === 'deleted') return;
+      if (now?.status !== 'deleting') {
+        throw conflict(
+          'This recording is still being processed. Delete it once processing has finished.',
+        );
+      }
     }
   }
+  await sessionWritesOf(ctx).cancel(row.id);
   await removeSessionMedia(ctx.config.dataDir, row.id);
   await removeSessionRecords(ctx.db, row.id);
   await moveStatus(ctx.db, row.id, ['deleting'], 'deleted');

@@ -38,7 +38,7 @@ export async function shotRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       '/sessions/:id/shots/:shotId',
       async (request): Promise<{ id: string }> => {
         const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
-        const body = parseInput(shotUpdateRequest, request.body ?? {});
+        const body = parseInput(shotUpdateRequest, request.body === undefined ? {} : request.body);
         const shot = await shotOr404(ctx.db, row.id, request.params.shotId);
         const changes = {
           ...(body.status !== undefined ? { status: body.status } : {}),

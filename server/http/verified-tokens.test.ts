@@ -3,6 +3,7 @@ import { errors as joseErrors } from 'jose';
 import { describe, expect, it } from 'vitest';
 import type { JsonWebKeyShape } from '../secrets.js';
 import { createTokenSigner, createTokenVerifier, publicKeySet } from '../identity/tokens.js';
+import { callJson, signUpTestUser, startTestService } from '../test/harness.js';
 import { rememberVerifiedTokens } from './verified-tokens.js';
 
 const settings = { issuer: 'orvella-identity', audience: 'orvella-video-service' };
@@ -22,7 +23,8 @@ async function tokens(idTokenSeconds: number) {
     checked.push(token);
     return verify(token);
   };
-  const issue = (uid: string) => sign({ uid, email: `${uid}@example.com`, name: null });
+  const issue = (uid: string) =>
+    sign({ uid, email: `${uid}@example.com`, name: null, authTime: Date.now() / 1000 });
   return { issue, counting, checked };
 }
 
@@ -46,14 +48,14 @@ describe('remembered ID tokens', () => {
 
   it('drops an entry at its token’s expiry time, not a moment later', async () => {
     const { issue, counting, checked } = await tokens(600);
-    let now = Date.now();
+    let now = Date.now() / 1000;
     const remembering = rememberVerifiedTokens(counting, { now: () => now });
     const token = await issue('ben');
     const claims = await remembering(token);
-    now = claims.expiresAt * 1000 - 1;
+    now = claims.expiresAt - 0.001;
     await remembering(token);
     expect(checked).toHaveLength(1);
-    now = claims.expiresAt * 1000;
+    now = claims.expiresAt;
     // The real check still accepts the token (its clock is the real one), but the entry was
     // dropped and the token checked again.
     await remembering(token);
@@ -86,5 +88,24 @@ describe('remembered ID tokens', () => {
     await remembering(issued[0] ?? '');
     expect(checked).toEqual([issued[0]]);
     expect(remembering.size).toBe(3);
+  });
+
+  it('ends with the token on the service’s own clock, however recently it was used', async () => {
+    let clock = Date.now() / 1000;
+    const service = await startTestService({}, { now: () => clock });
+    try {
+      const user = await signUpTestUser(service);
+      const read = () => callJson(service, 'GET', '/sessions', { headers: user.auth });
+      expect((await read()).status).toBe(200);
+      clock += service.ctx.config.idTokenSeconds - 5;
+      expect((await read()).status).toBe(200);
+      clock += 10;
+      expect(await read()).toEqual({
+        status: 401,
+        body: { detail: 'Your sign-in has expired. Sign in again.', code: 'auth/invalid-id-token' },
+      });
+    } finally {
+      await service.close();
+    }
   });
 });

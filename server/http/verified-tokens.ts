@@ -1,3 +1,4 @@
+import { nowSeconds } from '../clock.js';
 import type { IdTokenClaims, TokenVerifier } from '../identity/tokens.js';
 
 /** Tokens remembered per process: more than the users that poll one process in a token's life. */
@@ -20,17 +21,18 @@ export function rememberVerifiedTokens(
   options: { capacity?: number; now?: () => number } = {},
 ): RememberingVerifier {
   const capacity = options.capacity ?? VERIFIED_TOKEN_CAPACITY;
-  const nowMs = options.now ?? Date.now;
+  // The verifier's own clock (seconds), so an entry ends exactly when the check would refuse.
+  const now = options.now ?? nowSeconds;
   const entries = new Map<string, Readonly<IdTokenClaims>>();
 
   const remembering = async (token: string): Promise<IdTokenClaims> => {
     const known = entries.get(token);
     if (known) {
-      if (nowMs() < known.expiresAt * 1000) return known;
+      if (now() < known.expiresAt) return known;
       entries.delete(token);
     }
     const claims = Object.freeze(await verify(token));
-    if (nowMs() < claims.expiresAt * 1000) {
+    if (now() < claims.expiresAt) {
       if (entries.size >= capacity) {
         const oldest = entries.keys().next().value;
         if (oldest !== undefined) entries.delete(oldest);

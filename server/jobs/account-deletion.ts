@@ -20,6 +20,13 @@ export class DeletionWaitingError extends Error {
 
 const REMOVABLE = [...RESTING_STATUSES, 'deleting', 'deleted'];
 
+/**
+ * Attempts of a "delete-account" job. Each attempt that finds recordings still being processed
+ * is retried by the queue's own rule (5 s, 20 s, 80 s … then every 10 minutes), so this many
+ * attempts wait well over a day for processing to end.
+ */
+export const ACCOUNT_DELETION_ATTEMPTS = 200;
+
 async function removeSession(ctx: ServiceContext, sessionId: string): Promise<void> {
   await removeSessionMedia(ctx.config.dataDir, sessionId);
   await removeSessionRecords(ctx.db, sessionId);
@@ -27,10 +34,11 @@ async function removeSession(ctx: ServiceContext, sessionId: string): Promise<vo
 }
 
 /**
- * Removes a deleted user's recordings (media and rows), nets, teams and week plans. Recordings that are
- * still being processed are left to their job and removed on a later run: this throws
- * `DeletionWaitingError` then, after removing everything else. Safe to run again at any time.
- * Runs as the job of kind "delete-account" (payload `{ uid }`).
+ * Removes a deleted user's recordings (media and rows), nets, teams and week plans, then the
+ * identity profile. Recordings that are still being processed are left to their job and removed
+ * on a later attempt: this throws `DeletionWaitingError` then, after removing everything else.
+ * Safe to run again at any time. Runs only as the queued job of kind "delete-account"
+ * (payload `{ uid }`).
  */
 export async function deleteAccountData(ctx: ServiceContext, uid: string): Promise<void> {
   // The lock is repeated here so a deletion recorded just before a crash still ends locked.
@@ -44,5 +52,7 @@ export async function deleteAccountData(ctx: ServiceContext, uid: string): Promi
   await removeTeamsOf(ctx.db, uid);
   await removeWeekPlansOf(ctx.db, uid);
   if (waiting > 0) throw new DeletionWaitingError(waiting);
+  // With the media gone, the profile goes too; the deletion record keeps old tokens out.
+  await ctx.identity?.eraseAccount(uid);
   await markAccountDeletionDone(ctx.db, uid);
 }

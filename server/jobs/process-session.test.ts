@@ -98,6 +98,8 @@ describe('processing a completed recording', () => {
       expect(reel.audio?.codec_name).toBe('aac');
       expect(fs.existsSync(media.workDir) ? fs.readdirSync(media.workDir) : []).toEqual([]);
     },
+    // Making the recording (a VP9 encode for WebM) is slow on a loaded machine.
+    120_000,
   );
 
   it('keeps a recording without usable sound by its motion', async () => {
@@ -176,14 +178,29 @@ describe('recordings that cannot be processed', () => {
     expect(session.status).toBe('failed');
     expect(session.error).toMatch(error);
     expect(session.retry_available).toBe(true);
+    expect(fs.readdirSync(sessionMedia(service.ctx.config.dataDir, id).workDir)).toEqual([]);
   });
 
-  it('fails bytes that are no video at all', async () => {
-    const id = await uploadRecording(service.api, user.auth, [new Uint8Array(5000).fill(7)]);
+  it.each([
+    { name: 'bytes that are no video at all', bytes: () => new Uint8Array(5000).fill(7) },
+    {
+      name: 'a playlist naming another recording on the service',
+      bytes: () => {
+        const sessions = path.join(service.ctx.config.dataDir, 'media', 'sessions');
+        const other = fs.readdirSync(sessions)[0] ?? '';
+        const source = path.join(sessions, other, 'source.mp4');
+        return new TextEncoder().encode(
+          `#EXTM3U\n#EXT-X-TARGETDURATION:30\n#EXTINF:30.0,\nfile://${source}\n#EXT-X-ENDLIST\n`,
+        );
+      },
+    },
+  ])('fails $name as not a video, leaving no work files', async ({ bytes }) => {
+    const id = await uploadRecording(service.api, user.auth, [bytes()]);
     const session = await waitForSession(service.api, user.auth, id, settled);
-    expect(session).toMatchObject({ status: 'failed', retry_available: true });
-    expect(session.error).toBe(
-      'The uploaded video could not be read; its data is damaged or not a video.',
-    );
+    expect(session).toMatchObject({ status: 'failed', retry_available: true, shots: [] });
+    expect(session.error).toBe('This recording is not a video the service can read.');
+    const media = sessionMedia(service.ctx.config.dataDir, id);
+    expect(fs.readdirSync(media.dir).filter((name) => name.startsWith('source'))).toEqual([]);
+    expect(fs.readdirSync(media.workDir)).toEqual([]);
   });
 });

@@ -31,6 +31,20 @@ export async function processSession(
 ): Promise<void> {
   if (!(await stillProcessing(ctx.db, sessionId))) return;
   const media = sessionMedia(ctx.config.dataDir, sessionId);
+  try {
+    await joinPrepareAndFinish(ctx, sessionId, media, settings);
+  } finally {
+    // The joined chunks alone are as large as the recording: never left behind by a failure.
+    await removeWorkFiles(media);
+  }
+}
+
+async function joinPrepareAndFinish(
+  ctx: ServiceContext,
+  sessionId: string,
+  media: SessionMedia,
+  settings: WorkerSettings,
+): Promise<void> {
   const detector = loadDetectorSettings();
   await setProgress(ctx.db, sessionId, 'joining', 2);
   const session = await findSession(ctx.db, sessionId);
@@ -71,18 +85,34 @@ export async function analyseSession(
   if (!source) throw new RecordingProblem('The saved recording is missing on the service.');
   await setProgress(ctx.db, sessionId, 'preparing', 10);
   await fs.mkdir(media.workDir, { recursive: true });
-  const decoded = await decodeForAnalysis(
-    source.path,
-    { audio: media.analysisAudio, motion: media.analysisMotion },
-    loadDetectorSettings(),
-    settings.mediaParallel,
-  );
-  await findRenderAndFinish(
-    ctx,
-    sessionId,
-    { ...decoded, path: source.path, hasAudio: decoded.audioFile !== null, lookForShots: true },
-    settings,
-  );
+  try {
+    const decoded = await decodeForAnalysis(
+      source.path,
+      { audio: media.analysisAudio, motion: media.analysisMotion },
+      loadDetectorSettings(),
+      settings.mediaParallel,
+    );
+    await findRenderAndFinish(
+      ctx,
+      sessionId,
+      { ...decoded, path: source.path, hasAudio: decoded.audioFile !== null, lookForShots: true },
+      settings,
+    );
+  } finally {
+    await removeWorkFiles(media);
+  }
+}
+
+type SessionMedia = ReturnType<typeof sessionMedia>;
+
+/** The joined chunks and the detector's decoded input (pieces of a split decode included). */
+async function removeWorkFiles(media: SessionMedia): Promise<void> {
+  const names = await fs.readdir(media.workDir).catch(() => [] as string[]);
+  const own = new Set([media.joined, media.analysisAudio, media.analysisMotion]);
+  const pieces = names
+    .map((name) => path.join(media.workDir, name))
+    .filter((file) => file.startsWith(`${media.analysisMotion}.`));
+  await Promise.all([...own, ...pieces].map((file) => fs.rm(file, { force: true })));
 }
 
 /** The playable source and the detector's decoded input. */

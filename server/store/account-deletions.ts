@@ -3,13 +3,17 @@ import { nowSeconds } from '../clock.js';
 import { compiledOnce } from './compiled-once.js';
 import type { Db } from './db.js';
 
-/** Records that the user's deletion was accepted; a repeat keeps the first record. */
-export async function recordAccountDeletion(db: Db, uid: string): Promise<void> {
-  await db
+/**
+ * Records that the user's deletion was accepted (its id and time stop the account's tokens);
+ * a repeat keeps the first record and answers false.
+ */
+export async function recordAccountDeletion(db: Db, uid: string, now: number): Promise<boolean> {
+  const result = await db
     .insertInto('account_deletions')
-    .values({ uid, requested: nowSeconds(), status: 'pending', completed: null })
+    .values({ uid, requested: now, status: 'pending', completed: null })
     .onConflict((oc) => oc.column('uid').doNothing())
-    .execute();
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
 export async function markAccountDeletionDone(db: Db, uid: string): Promise<void> {

@@ -110,16 +110,6 @@ export async function markJobDone(db: Db, jobId: string, worker: string, now: nu
     .execute();
 }
 
-/** A job nobody has claimed yet, done by other means (its work ran outside the worker). */
-export async function retireQueuedJob(db: Db, jobId: string, now: number): Promise<void> {
-  await db
-    .updateTable('jobs')
-    .set({ status: 'done', updated: now })
-    .where('id', '=', jobId)
-    .where('status', '=', 'queued')
-    .execute();
-}
-
 /** Records a failed attempt of `worker`'s job: queued again at `runAfter`, or null for failed. */
 export async function recordJobFailure(
   db: Db,

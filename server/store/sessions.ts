@@ -338,6 +338,14 @@ export async function insertChunk(
     .execute();
 }
 
+export async function removeChunkRow(db: Db, sessionId: string, index: number): Promise<void> {
+  await db
+    .deleteFrom('session_chunks')
+    .where('session_id', '=', sessionId)
+    .where('idx', '=', index)
+    .execute();
+}
+
 /** Indexes below `count` that the service does not hold, in rising order. */
 export async function missingChunks(db: Db, sessionId: string, count: number): Promise<number[]> {
   const held = await db

@@ -1,6 +1,6 @@
 import { Link } from 'react-router';
-import { useFrameSettings } from '../app/frame-settings';
-import { links } from '../app/route-links';
+import { useFrameSettings } from './frame-settings';
+import { links } from '../foundation/route-links';
 
 /** Shown by screens that need the video service while `useSignedInToService()` is false. */
 export function SignInNotice() {

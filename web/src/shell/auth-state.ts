@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
-import { APP_EVENTS, useAppEvent } from '../app/app-events';
-import { useFrameSettings } from '../app/frame-settings';
-import type { IdentityUserRecord } from './identity';
+import { APP_EVENTS, useAppEvent } from '../foundation/app-events';
+import { useFrameSettings } from './frame-settings';
+import type { IdentityUserRecord } from '../service/identity';
 
 export interface AuthState {
   user: IdentityUserRecord | null;

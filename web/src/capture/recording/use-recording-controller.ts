@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { APP_EVENTS, sendAppEvent, useAppEvent } from '../../app/app-events';
-import { runtimeFlags } from '../../app/runtime-flags';
+import { APP_EVENTS, sendAppEvent, useAppEvent } from '../../foundation/app-events';
+import { runtimeFlags } from '../../foundation/runtime-flags';
 import { activeNetMemory } from '../../nets/active-net-memory';
 import { videoService } from '../../service/video-service-client';
 import { openRearCamera } from '../adapters/camera';

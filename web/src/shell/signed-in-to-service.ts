@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useFrameSettings } from '../app/frame-settings';
+import { useFrameSettings } from './frame-settings';
 
 /** True only when a video service is configured and a user is signed in. */
 export function useSignedInToService(): boolean {

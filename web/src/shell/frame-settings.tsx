@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { identityClient, type AuthListener, type IdentityUserRecord } from '../service/identity';
 import { videoService } from '../service/video-service-client';
-import { runtimeFlags, type RuntimeFlags } from './runtime-flags';
+import { runtimeFlags, type RuntimeFlags } from '../foundation/runtime-flags';
 
 /** What the frame needs of the identity service. */
 export interface FrameIdentity {

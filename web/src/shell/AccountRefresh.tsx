@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { APP_EVENTS, sendAppEvent } from '../app/app-events';
-import { useFrameSettings } from '../app/frame-settings';
+import { APP_EVENTS, sendAppEvent } from '../foundation/app-events';
+import { useFrameSettings } from './frame-settings';
 
 /**
  * Reloads the signed-in user's record when the app comes back to the front, so a name or e-mail

@@ -24,11 +24,11 @@ export const buildConfig: BuildConfig =
 
 /**
  * A configured address that begins with "/" means "on the origin that served the app"; it is
- * resolved once at start so that callers always see an absolute origin.
+ * resolved once at start so that callers always see an absolute origin. The address is otherwise
+ * left as written: the client drops its one trailing "/" (so "/" is the serving origin itself).
  */
 export function resolveAgainstOrigin(address: string): string {
-  const trimmed = address.replace(/\/$/, '');
-  if (!trimmed.startsWith('/')) return trimmed;
+  if (!address.startsWith('/')) return address;
   const origin = typeof window === 'undefined' ? '' : window.location.origin;
-  return `${origin}${trimmed}`;
+  return `${origin}${address}`;
 }

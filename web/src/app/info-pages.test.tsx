@@ -1,8 +1,8 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { buildConfig } from '../app/build-config';
-import type { FrameIdentity } from '../app/frame-settings';
-import { renderApp } from '../app/testing/render-app';
+import { buildConfig } from '../foundation/build-config';
+import type { FrameIdentity } from '../shell/frame-settings';
+import { renderApp } from './testing/render-app';
 
 const signedOut = (): FrameIdentity => ({
   currentUser: null,

@@ -1,11 +1,11 @@
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, inject, it, vi } from 'vitest';
-import { APP_EVENTS } from '../app/app-events';
-import { FrameSettingsProvider, type FrameSettings } from '../app/frame-settings';
+import { APP_EVENTS } from '../foundation/app-events';
+import { FrameSettingsProvider, type FrameSettings } from './frame-settings';
 import { AccountRefresh } from './AccountRefresh';
 import { useAuthState } from './auth-state';
-import { IdentityClient } from './identity';
+import { IdentityClient } from '../service/identity';
 import { useSignedInToService } from './signed-in-to-service';
 
 const identityUrl = `${inject('serviceApi')}/identity`;

@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useBusyAction } from './useBusyAction';
-import { useLatestRequest } from './useLatestRequest';
-import { usePolling } from './usePolling';
+import { useBusyAction } from './use-busy-action';
+import { useLatestRequest } from './use-latest-request';
+import { usePolling } from './use-polling';
 
 describe('usePolling', () => {
   beforeEach(() => vi.useFakeTimers());

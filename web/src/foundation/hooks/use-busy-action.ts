@@ -12,10 +12,15 @@ export interface BusyAction {
   run(action: () => Promise<unknown> | unknown): Promise<boolean>;
 }
 
+/**
+ * The text of a failure, shown word for word. Platform failures are not always Error objects
+ * (a DOMException in some engines, a plugin's plain object), so any text `message` counts.
+ */
 export function messageOf(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
   if (typeof failure === 'string') return failure;
-  return String(failure);
+  const message = (failure as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(failure);
 }
 
 export function useBusyAction(): BusyAction {
