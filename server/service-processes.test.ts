@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,17 +15,6 @@ let primary: ChildProcess;
 let port = 0;
 let dataDir = '';
 let database: { url: string; drop: () => Promise<void> } | null = null;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-    server.on('error', reject);
-  });
-}
 
 /** A request on a connection of its own, so node:cluster may hand it to any process. */
 function request(
@@ -77,12 +65,14 @@ function serviceProcesses(): number[] {
   return children;
 }
 
+let output = '';
+
 async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined) {
   const deadline = Date.now() + WAIT_MS;
   for (;;) {
     const value = await probe();
     if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}:\n${output}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -91,12 +81,12 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-processes-'));
   const adminUrl = postgresTestUrl();
   database = adminUrl ? await createPostgresDatabase(adminUrl) : null;
-  port = await freePort();
   primary = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
-      PORT: String(port),
+      // Port 0: node:cluster gives every process the same free port, which the first prints.
+      PORT: '0',
       ORV_HOST: '127.0.0.1',
       ORV_DATA_DIR: dataDir,
       ORV_DATABASE_URL: database?.url ?? '',
@@ -105,7 +95,16 @@ beforeAll(async () => {
       ORV_WEB_ROOT: '',
       ORV_LOG_REQUESTS: '0',
     },
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-8000);
+  };
+  primary.stdout?.on('data', keep);
+  primary.stderr?.on('data', keep);
+  port = await until('the address', () => {
+    const printed = /running at http:\/\/localhost:(\d+)\//.exec(output)?.[1];
+    return printed ? Number(printed) : undefined;
   });
   await until('three listening service processes', async () => {
     const health = await request('GET', '/health').catch(() => null);
