@@ -42,6 +42,10 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
     // connection (and whatever its request waits on) for good.
     requestTimeout: config.requestTimeoutSeconds * 1000,
     connectionTimeout: config.idleTimeoutSeconds * 1000,
+    // The idle timeout also ends kept-alive sockets; Fastify's own keep-alive (72 s, announced in
+    // the Keep-Alive header) would let clients reuse a socket the server is about to drop, and a
+    // request sent on it fails with "other side closed".
+    keepAliveTimeout: Math.min(5, config.idleTimeoutSeconds / 2) * 1000,
     http: {
       headersTimeout: Math.min(config.headersTimeoutSeconds, config.requestTimeoutSeconds) * 1000,
       // How often Node looks for requests past those limits.

@@ -125,6 +125,7 @@ async function writeTeamsAndNets(db: Db, users: SeedUser[], nets: SessionRow[]) 
         id: teams[index]?.id ?? '',
         organiser: user.uid,
         name: `Club ${index}`,
+        kind: 'team',
         created: now,
       })),
     )
@@ -134,6 +135,9 @@ async function writeTeamsAndNets(db: Db, users: SeedUser[], nets: SessionRow[]) 
       team_id: team.id,
       player_key: key,
       display_name: `Player ${m + 1}`,
+      role: key.startsWith('guest-') ? 'guest' : 'player',
+      child: 0,
+      consented: now,
       created: now + m,
     })),
   );

@@ -177,7 +177,10 @@ describe('account deletion', () => {
       .select('player_key')
       .where('team_id', '=', otherTeam.id)
       .execute();
-    expect(members.map((row) => row.player_key)).toEqual(['guest-ann']);
+    // The other team keeps its owner and guest.
+    expect(members.map((row) => row.player_key).sort()).toEqual(
+      [other.user.user.uid, 'guest-ann'].sort(),
+    );
     const job = await deletionJobOf(user.user.uid);
     expect(job.status).toBe('done');
 

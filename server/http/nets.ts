@@ -19,6 +19,7 @@ import {
   type StoredNet,
 } from '../store/nets.js';
 import { belongsToTeam, findTeam } from '../store/teams.js';
+import { rosterForNet } from './net-roster.js';
 import { callerOf } from './auth.js';
 import { badRequest, conflict, forbidden, notFound } from '../edge/http-error.js';
 import { parseInput } from '../edge/validate.js';
@@ -54,18 +55,7 @@ export async function netRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
       const team = await findTeam(ctx.db, body.team_id);
       if (!team || !belongsToTeam(team, caller.uid))
         throw notFound('There is no team with this id.');
-      if (team.organiser !== caller.uid) {
-        throw forbidden('Only the team’s organiser can start a net.');
-      }
-      if (new Set(body.players).size !== body.players.length) {
-        throw badRequest('Each player can be chosen only once.');
-      }
-      const players: Record<string, string> = {};
-      for (const key of body.players) {
-        const member = team.members.find((candidate) => candidate.key === key);
-        if (!member) throw badRequest(`The player “${key}” is not in this team.`);
-        players[key] = member.name;
-      }
+      const players = await rosterForNet(ctx.db, team, caller.uid, body.players);
       const stored = await createNet(ctx.db, {
         organiser: caller.uid,
         teamId: team.id,

@@ -5,6 +5,7 @@ import { autoBatterRoutes } from './auto-batters.js';
 import { battingShotRoutes } from './batting-shots.js';
 import { playerWeekRoutes } from './player-weeks.js';
 import { healthRoutes } from './health.js';
+import { labelRoutes } from './labels.js';
 import { mediaTicketRoutes, signedMediaRoutes } from './media.js';
 import { sessionActionRoutes } from './session-actions.js';
 import { shotRoutes } from './shots.js';
@@ -12,6 +13,13 @@ import { spatialReadRoutes } from './spatial-read.js';
 import { netRoutes } from './nets.js';
 import { sessionUploadRoutes } from './session-uploads.js';
 import { sessionRoutes } from './sessions.js';
+import { leaderboardRoutes } from './leaderboard.js';
+import { playerProfileRoutes } from './player-profile.js';
+import { statsRoutes } from './stats.js';
+import { teamRoutes } from './teams.js';
+import { teamClipRoutes } from './team-clips.js';
+import { safetyRoutes } from './safety.js';
+import { battingFocusRoutes } from './batting-focus.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;
 
@@ -34,4 +42,12 @@ export const signedInRouteModules: RouteModule[] = [
   autoBatterRoutes,
   battingShotRoutes,
   playerWeekRoutes,
+  labelRoutes,
+  statsRoutes,
+  leaderboardRoutes,
+  playerProfileRoutes,
+  teamRoutes,
+  teamClipRoutes,
+  safetyRoutes,
+  battingFocusRoutes,
 ];

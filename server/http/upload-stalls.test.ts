@@ -85,7 +85,9 @@ describe('the idle timeout', () => {
   let service: TestService;
   let user: TestUser;
   beforeAll(async () => {
-    service = await startTestService({ idleTimeoutSeconds: 1 });
+    // Long enough for a slow sign-up on a loaded machine: the idle timer also runs while a
+    // request is being handled, and a sign-up that outlasts it loses its connection.
+    service = await startTestService({ idleTimeoutSeconds: 5 });
     user = await signUpTestUser(service);
   });
   afterAll(async () => service.close());

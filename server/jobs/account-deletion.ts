@@ -7,6 +7,8 @@ import {
   removeSessionRecords,
   removeSessionRow,
 } from '../store/sessions.js';
+import { removePlayerProfileOf } from '../store/player-profiles.js';
+import { removeSafetyRecordsOf } from '../store/safety.js';
 import { removeTeamsOf } from '../store/teams.js';
 import { removeWeekPlansOf } from '../store/week-plans.js';
 
@@ -34,11 +36,11 @@ async function removeSession(ctx: ServiceContext, sessionId: string): Promise<vo
 }
 
 /**
- * Removes a deleted user's recordings (media and rows), nets, teams and week plans, then the
- * identity profile. Recordings that are still being processed are left to their job and removed
- * on a later attempt: this throws `DeletionWaitingError` then, after removing everything else.
- * Safe to run again at any time. Runs only as the queued job of kind "delete-account"
- * (payload `{ uid }`).
+ * Removes a deleted user's recordings (media and rows), nets, teams, week plans and player
+ * profile, then the identity profile. Recordings that are still being processed are left to
+ * their job and removed on a later attempt: this throws `DeletionWaitingError` then, after
+ * removing everything else. Safe to run again at any time. Runs only as the queued job of kind
+ * "delete-account" (payload `{ uid }`).
  */
 export async function deleteAccountData(ctx: ServiceContext, uid: string): Promise<void> {
   // The lock is repeated here so a deletion recorded just before a crash still ends locked.
@@ -50,7 +52,9 @@ export async function deleteAccountData(ctx: ServiceContext, uid: string): Promi
     else waiting += 1;
   }
   await removeTeamsOf(ctx.db, uid);
+  await removeSafetyRecordsOf(ctx.db, uid);
   await removeWeekPlansOf(ctx.db, uid);
+  await removePlayerProfileOf(ctx.db, uid);
   if (waiting > 0) throw new DeletionWaitingError(waiting);
   // With the media gone, the profile goes too; the deletion record keeps old tokens out.
   await ctx.identity?.eraseAccount(uid);

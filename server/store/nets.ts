@@ -30,7 +30,7 @@ function parseTurns(raw: string): BattingTurn[] {
   }
 }
 
-export function netTurns(net: NetRow): BattingTurn[] {
+export function netTurns(net: Pick<NetRow, 'group_turns'>): BattingTurn[] {
   return parseTurns(net.group_turns);
 }
 
@@ -151,15 +151,16 @@ const visibleNet = compiledOnce((db: Db, id: string, uid: string) =>
           .selectFrom('net_team_members')
           .select('net_team_members.player_key')
           .whereRef('net_team_members.team_id', '=', 'nets.team_id')
-          .where('net_team_members.player_key', '=', uid),
+          .where('net_team_members.player_key', '=', uid)
+          .where('net_team_members.role', '!=', 'guest'),
       ),
     ]),
   ),
 );
 
 /**
- * The net when `uid` organises it, organises its team or is on its team, in one query;
- * anyone else finds nothing.
+ * The net when `uid` organises it, owns its team or is on its team with an account (as
+ * `belongsToTeam` has it), in one query; anyone else finds nothing.
  */
 export async function findVisibleNet(
   db: Db,

@@ -2,8 +2,11 @@ import type { IdentityTables } from '../identity/tables.js';
 import type { AccountDeletionTables } from './account-deletion-tables.js';
 import type { BatterSortTables } from './batter-sort-tables.js';
 import type { JobTables } from './job-tables.js';
+import type { LabelTables } from './label-tables.js';
 import type { NetTables } from './net-tables.js';
+import type { PlayerTables } from './player-tables.js';
 import type { SessionTables } from './session-tables.js';
+import type { SafetyTables } from './safety-tables.js';
 import type { ShotTables } from './shot-tables.js';
 import type { TeamTables } from './team-tables.js';
 import type { WeekTables } from './week-tables.js';
@@ -24,4 +27,7 @@ export type Database = IdentityTables &
   TeamTables &
   NetTables &
   BatterSortTables &
-  WeekTables;
+  WeekTables &
+  LabelTables &
+  SafetyTables &
+  PlayerTables;

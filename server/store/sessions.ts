@@ -452,13 +452,14 @@ export async function moveStatus(
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Drops a session's chunk, telemetry, depth and shot records; the session row stays. */
+/** Drops a session's chunk, telemetry, depth, shot and label records; the session row stays. */
 export async function removeSessionRecords(db: Db, sessionId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('session_chunks').where('session_id', '=', sessionId).execute();
     await trx.deleteFrom('session_telemetry').where('session_id', '=', sessionId).execute();
     await trx.deleteFrom('session_spatial').where('session_id', '=', sessionId).execute();
     await trx.deleteFrom('shots').where('session_id', '=', sessionId).execute();
+    await trx.deleteFrom('session_labels').where('session_id', '=', sessionId).execute();
     await trx
       .updateTable('sessions')
       .set({

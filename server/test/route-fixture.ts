@@ -25,6 +25,8 @@ export interface RouteFixture {
  * Each path parameter name the routes use: how to make the real thing it names, and whether
  * it names something a user owns (another user's token on it must be refused).
  */
+const FIXTURE_GUEST = 'guest-fixture';
+
 export const PARAMETERS: Record<
   string,
   { owned: boolean; value: (made: MadeResources) => string }
@@ -37,6 +39,11 @@ export const PARAMETERS: Record<
   groupId: { owned: false, value: (made) => made.groupId },
   // Week plans belong to the caller by the token alone: the key names no one else's plan.
   weekKey: { owned: false, value: () => '2026-01-05' },
+  teamId: { owned: true, value: (made) => made.teamId },
+  guestKey: { owned: false, value: () => FIXTURE_GUEST },
+  userId: { owned: false, value: (made) => made.uid },
+  // Blocks are the caller's own: the id names no one else's record.
+  member: { owned: false, value: () => 'someone-else' },
 };
 
 /** A body a route accepts: JSON (`free` when its fields are not checked), or raw bytes. */
@@ -49,6 +56,15 @@ const json = (
   body: (fixture: RouteFixture) => Record<string, unknown>,
   free = false,
 ): SampleBody => ({ kind: 'json', body, free });
+
+const safetyBody = (fixture: RouteFixture) => ({
+  team_id: fixture.values.teamId ?? '',
+  member: fixture.other.user.uid,
+  session: '',
+  shot: '',
+  reason: 'other',
+  detail: '',
+});
 
 /** Routes that take a body, by "METHOD url"; `null` for a POST/PUT/PATCH without one. */
 export const BODIES: Record<string, SampleBody> = {
@@ -90,6 +106,27 @@ export const BODIES: Record<string, SampleBody> = {
   'POST /api/sessions/:id/auto-batters/:groupId/thumbnail': null,
   'POST /api/batting/shots/:sessionId/:shotId/play': null,
   'POST /api/batting/shots/:sessionId/:shotId/thumbnail': null,
+  'PUT /api/sessions/:id/labels': json(() => ({
+    revision: 0,
+    events: [],
+    reviewed_ranges: [{ start: 0, end: 1 }],
+    ball_points: [],
+  })),
+  'POST /api/net-teams': json(() => ({ name: 'Seconds', player_name: 'Me', kind: 'team' })),
+  'POST /api/net-teams/:teamId/invite': null,
+  'POST /api/net-teams/:teamId/guests': json(() => ({
+    name: 'Kim',
+    child: false,
+    permission: true,
+  })),
+  'POST /api/net-teams/join': json(() => ({
+    token: 'x'.repeat(43),
+    player_name: 'Me',
+    consent: true,
+  })),
+  'POST /api/team-clips/:sessionId/:shotId/play': null,
+  'POST /api/safety/report': json(safetyBody),
+  'POST /api/safety/block': json(safetyBody),
   'PUT /api/player/weeks/:weekKey': json(() => ({
     focus: 'Front foot',
     intention: 'Play late',
@@ -104,6 +141,8 @@ export const BODIES: Record<string, SampleBody> = {
 };
 
 interface MadeResources {
+  uid: string;
+  teamId: string;
   netId: string;
   shotId: string;
   groupId: string;
@@ -146,7 +185,10 @@ export async function makeRouteFixture(service: TestService): Promise<RouteFixtu
   const team = await createTeam(db, {
     organiser: user.user.uid,
     name: 'Firsts',
-    members: [{ key: user.user.uid, name: 'Me' }],
+    members: [
+      { key: user.user.uid, name: 'Me' },
+      { key: FIXTURE_GUEST, name: 'Guest' },
+    ],
   });
   const net = await createNet(db, {
     organiser: user.user.uid,
@@ -183,7 +225,13 @@ export async function makeRouteFixture(service: TestService): Promise<RouteFixtu
     ]),
     shot_groups: JSON.stringify({ [shot.id]: groupId }),
   });
-  const made: MadeResources = { netId, shotId: shot.id, groupId };
+  const made: MadeResources = {
+    uid: user.user.uid,
+    teamId: team.id,
+    netId,
+    shotId: shot.id,
+    groupId,
+  };
   const values: Record<string, string> = { teamId: team.id, sortId: sort?.sort_id ?? '' };
   for (const [name, parameter] of Object.entries(PARAMETERS)) values[name] = parameter.value(made);
   return { user, other, values };

@@ -45,7 +45,7 @@ function linkTo<Name extends RouteName>(
 export const links = {
   home: () => linkTo('home'),
   portal: () => linkTo('portal'),
-  practice: () => linkTo('practice'),
+  practice: (net?: string) => linkTo('practice', { net }),
   record: () => linkTo('record'),
   netCamera: (net: string) => linkTo('netCamera', { net }),
   session: (id: string, shot?: string) => linkTo('session', { id, shot }),
@@ -53,8 +53,8 @@ export const links = {
   innings: (id: string, notice?: number) => linkTo('innings', { id, notice }),
   batting: (session?: string) => linkTo('batting', { session }),
   shotLibrary: (session?: string) => linkTo('shotLibrary', { session }),
-  label: (id: string) => linkTo('label', { id }),
-  nets: (id: string) => linkTo('nets', { id }),
+  label: (id?: string) => linkTo('label', { id }),
+  nets: (id?: string) => linkTo('nets', { id }),
   teams: () => linkTo('teams'),
   /** The invitation token travels in the fragment, so it never reaches a server log. */
   teamJoin: (token: string) => `${linkTo('teamJoin')}#${encodeURIComponent(token)}`,

@@ -38,7 +38,7 @@ export interface RouteProperties {
 // prettier-ignore
 export const ROUTE_TABLE = {
   home:         { path: '/', title: 'Your dashboard.', tile: { label: 'Dashboard', icon: 'target', order: 1, edition: 'phone' } },
-  practice:     { path: '/practice/', title: 'Practice', tile: { label: 'Practice', icon: 'video', order: 2, edition: 'phone' } },
+  practice:     { path: '/practice/', title: 'Practice', query: ['net'], tile: { label: 'Practice', icon: 'video', order: 2, edition: 'phone' } },
   record:       { path: '/record/', title: 'Record' },
   netCamera:    { path: '/net-camera/', title: 'Net camera', web: true, query: ['net'] },
   session:      { path: '/session/', title: 'Session review', web: true, query: ['id', 'shot'], backToInnings: true },

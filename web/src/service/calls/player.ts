@@ -1,0 +1,7 @@
+import type { PlayerAnswer } from '../../../../contract/player';
+import type { ServiceCaller } from '../video-service-client';
+
+/** The signed-in player's profile (the default one until they set it up). */
+export function getPlayer(client: ServiceCaller): Promise<PlayerAnswer> {
+  return client.request<PlayerAnswer>('/player');
+}
