@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,6 +68,10 @@ function serviceProcesses(): number[] {
 
 let output = '';
 
+/** How many times the primary has reported a service process listening. */
+const listenings = () =>
+  output.split('\n').filter((line) => / is listening on port /.test(line)).length;
+
 async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined) {
   const deadline = Date.now() + WAIT_MS;
   for (;;) {
@@ -77,7 +82,19 @@ async function until<T>(what: string, probe: () => Promise<T | undefined> | T | 
   }
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+    server.on('error', reject);
+  });
+}
+
 beforeAll(async () => {
+  port = await freePort();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-processes-'));
   const adminUrl = postgresTestUrl();
   database = adminUrl ? await createPostgresDatabase(adminUrl) : null;
@@ -85,8 +102,7 @@ beforeAll(async () => {
     cwd: root,
     env: {
       ...process.env,
-      // Port 0: node:cluster gives every process the same free port, which the first prints.
-      PORT: '0',
+      PORT: String(port),
       ORV_HOST: '127.0.0.1',
       ORV_DATA_DIR: dataDir,
       ORV_DATABASE_URL: database?.url ?? '',
@@ -102,14 +118,9 @@ beforeAll(async () => {
   };
   primary.stdout?.on('data', keep);
   primary.stderr?.on('data', keep);
-  port = await until('the address', () => {
-    const printed = /running at http:\/\/localhost:(\d+)\//.exec(output)?.[1];
-    return printed ? Number(printed) : undefined;
-  });
-  await until('three listening service processes', async () => {
-    const health = await request('GET', '/health').catch(() => null);
-    return health?.status === 200 && serviceProcesses().length === 3 ? true : undefined;
-  });
+  await until('three listening service processes', () =>
+    listenings() >= 3 && serviceProcesses().length === 3 ? true : undefined,
+  );
 }, WAIT_MS * 2);
 
 afterAll(async () => {
@@ -138,10 +149,14 @@ describe('several service processes on one port', () => {
       expect(reads.map((read) => read.status)).toEqual(reads.map(() => 200));
 
       const [victim] = serviceProcesses();
-      process.kill(victim ?? 0, 'SIGKILL');
-      await until('a replacement process', () => {
+      if (!victim) throw new Error('no service process found');
+      process.kill(victim, 'SIGKILL');
+      // The replacement counts once it listens: the other two serve meanwhile.
+      await until('a listening replacement', () => {
         const running = serviceProcesses();
-        return running.length === 3 && !running.includes(victim ?? 0) ? true : undefined;
+        return running.length === 3 && !running.includes(victim) && listenings() >= 4
+          ? true
+          : undefined;
       });
       const again = await Promise.all(
         Array.from({ length: 30 }, () => request('GET', '/sessions', { token: idToken })),

@@ -38,6 +38,9 @@ export async function superviseServiceProcesses(config: ServiceConfig): Promise<
   const start = (index: number) => {
     const worker = cluster.fork({ [INDEX_VARIABLE]: String(index) });
     running.set(index, worker);
+    worker.once('listening', (address) => {
+      process.stdout.write(`service process ${index} is listening on port ${address.port}\n`);
+    });
     worker.once('exit', (code, signal) => {
       running.delete(index);
       if (stopping) {
