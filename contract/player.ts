@@ -1,6 +1,8 @@
+import { z } from 'zod';
+
 /**
  * The player's own figures and profile, and the opt-in leaderboard: the answers of GET `/stats`,
- * GET `/leaderboard` and GET `/player`.
+ * GET `/leaderboard` and GET `/player`, and the body of PUT `/player/profile`.
  */
 
 /** GET /stats: the signed-in player's totals over their recordings (deleted ones left out). */
@@ -33,10 +35,15 @@ export const LEADERBOARD_LENGTH = 100;
 export const PLAYER_LEVELS = ['starting', 'club', 'pathway', 'performance'] as const;
 export type PlayerLevel = (typeof PLAYER_LEVELS)[number];
 
+export const BATTING_HANDS = ['right', 'left'] as const;
+export type BattingHand = (typeof BATTING_HANDS)[number];
+export const GOAL_LIMIT = 500;
+
 export interface PlayerProfile {
+  /** The service's to set; a save does not change it. */
   role: string;
   level: PlayerLevel;
-  handedness: 'right' | 'left';
+  handedness: BattingHand;
   goal: string;
   onboarding_complete: boolean;
 }
@@ -54,3 +61,17 @@ export const DEFAULT_PLAYER_PROFILE: PlayerProfile = {
 export interface PlayerAnswer {
   profile: PlayerProfile;
 }
+
+/**
+ * Body of PUT /player/profile: the whole profile as the app last read it. `role` may come back
+ * with it and is ignored.
+ */
+export const playerProfileBody = z.object({
+  role: z.string().max(40).optional(),
+  level: z.enum(PLAYER_LEVELS),
+  handedness: z.enum(BATTING_HANDS),
+  goal: z.string().max(GOAL_LIMIT),
+  onboarding_complete: z.boolean(),
+});
+
+export type PlayerProfileBody = z.infer<typeof playerProfileBody>;

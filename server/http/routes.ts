@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { accountRoutes } from './account.js';
 import { autoBatterRoutes } from './auto-batters.js';
+import { coachingMediaRoutes, coachingRoutes } from './coaching.js';
+import { inboxRoutes } from './inbox.js';
 import { battingShotRoutes } from './batting-shots.js';
 import { playerWeekRoutes } from './player-weeks.js';
 import { healthRoutes } from './health.js';
@@ -24,7 +26,11 @@ import { battingFocusRoutes } from './batting-focus.js';
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;
 
 /** Routes anyone may call (health, signed media addresses, public match reads). */
-export const publicRouteModules: RouteModule[] = [healthRoutes, signedMediaRoutes];
+export const publicRouteModules: RouteModule[] = [
+  healthRoutes,
+  signedMediaRoutes,
+  coachingMediaRoutes,
+];
 
 /**
  * Routes of the video service proper: every one of them needs a valid ID token, checked once for
@@ -50,4 +56,6 @@ export const signedInRouteModules: RouteModule[] = [
   teamClipRoutes,
   safetyRoutes,
   battingFocusRoutes,
+  inboxRoutes,
+  coachingRoutes,
 ];

@@ -8,6 +8,7 @@ import {
   removeSessionRow,
 } from '../store/sessions.js';
 import { removePlayerProfileOf } from '../store/player-profiles.js';
+import { removeInboxOf } from '../store/inbox.js';
 import { removeSafetyRecordsOf } from '../store/safety.js';
 import { removeTeamsOf } from '../store/teams.js';
 import { removeWeekPlansOf } from '../store/week-plans.js';
@@ -36,8 +37,8 @@ async function removeSession(ctx: ServiceContext, sessionId: string): Promise<vo
 }
 
 /**
- * Removes a deleted user's recordings (media and rows), nets, teams, week plans and player
- * profile, then the identity profile. Recordings that are still being processed are left to
+ * Removes a deleted user's recordings (media and rows), nets, teams, safety records, week plans,
+ * player profile and inbox, then the identity profile. Recordings that are still being processed are left to
  * their job and removed on a later attempt: this throws `DeletionWaitingError` then, after
  * removing everything else. Safe to run again at any time. Runs only as the queued job of kind
  * "delete-account" (payload `{ uid }`).
@@ -55,6 +56,11 @@ export async function deleteAccountData(ctx: ServiceContext, uid: string): Promi
   await removeSafetyRecordsOf(ctx.db, uid);
   await removeWeekPlansOf(ctx.db, uid);
   await removePlayerProfileOf(ctx.db, uid);
+  await removeInboxOf(
+    ctx.db,
+    uid,
+    sessions.map((session) => session.id),
+  );
   if (waiting > 0) throw new DeletionWaitingError(waiting);
   // With the media gone, the profile goes too; the deletion record keeps old tokens out.
   await ctx.identity?.eraseAccount(uid);

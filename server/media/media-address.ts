@@ -1,6 +1,6 @@
 import { MEDIA_TICKET_SECONDS, THUMB_ASSET_PREFIX } from '../../contract/processing.js';
 import { nowSeconds } from '../clock.js';
-import { signMediaPath } from './tickets.js';
+import { signature, signMediaPath } from './tickets.js';
 
 /** A signed media address, valid for `MEDIA_TICKET_SECONDS`, in both forms a route may answer. */
 export interface SignedMediaAddress {
@@ -32,5 +32,22 @@ export function signMediaAddress(
 ): SignedMediaAddress {
   const expires = Math.floor(nowSeconds()) + MEDIA_TICKET_SECONDS;
   const path = signMediaPath(ctx.secrets.mediaTicketKey, sessionId, asset, expires);
+  return { path, url: `${ctx.config.publicApiUrl}${path}` };
+}
+
+/** What the signature of a coaching episode's file is made over (never a session's id). */
+export const episodeSignatureScope = (episodeId: string) => `coaching:${episodeId}`;
+export const EPISODE_ASSET = 'episode';
+
+/** The signed address of a coaching episode's prepared file, valid for `MEDIA_TICKET_SECONDS`. */
+export function signEpisodeAddress(ctx: SigningContext, episodeId: string): SignedMediaAddress {
+  const expires = Math.floor(nowSeconds()) + MEDIA_TICKET_SECONDS;
+  const sig = signature(
+    ctx.secrets.mediaTicketKey,
+    episodeSignatureScope(episodeId),
+    EPISODE_ASSET,
+    expires,
+  );
+  const path = `/coaching-media/${episodeId}?expires=${String(expires)}&sig=${sig}`;
   return { path, url: `${ctx.config.publicApiUrl}${path}` };
 }

@@ -5,7 +5,7 @@ import { nowSeconds } from '../clock.js';
  * Signed media addresses: an HMAC over session, asset and expiry, so a player can fetch the
  * file without a bearer token and nobody can change what the address names or how long it lasts.
  */
-function signature(key: string, sessionId: string, asset: string, expires: number): string {
+export function signature(key: string, sessionId: string, asset: string, expires: number): string {
   return crypto
     .createHmac('sha256', key)
     .update(`orv-media\n${sessionId}\n${asset}\n${String(expires)}`)

@@ -2,7 +2,9 @@ import {
   DEFAULT_PLAYER_PROFILE,
   PLAYER_LEVELS,
   type PlayerProfile,
+  type PlayerProfileBody,
 } from '../../contract/player.js';
+import { nowSeconds } from '../clock.js';
 import type { Db } from './db.js';
 
 /** The player's profile; the default profile while they have not set one up. */
@@ -26,4 +28,24 @@ export async function findPlayerProfile(db: Db, owner: string): Promise<PlayerPr
 /** Removes a deleted player's profile. */
 export async function removePlayerProfileOf(db: Db, owner: string): Promise<void> {
   await db.deleteFrom('player_profiles').where('owner', '=', owner).execute();
+}
+
+/** Saves the player's answers; the role stays what it was (the default for a new profile). */
+export async function savePlayerProfile(
+  db: Db,
+  owner: string,
+  profile: PlayerProfileBody,
+): Promise<void> {
+  const columns = {
+    level: profile.level,
+    handedness: profile.handedness,
+    goal: profile.goal,
+    onboarding_complete: profile.onboarding_complete ? 1 : 0,
+    updated: nowSeconds(),
+  };
+  await db
+    .insertInto('player_profiles')
+    .values({ owner, role: DEFAULT_PLAYER_PROFILE.role, ...columns })
+    .onConflict((oc) => oc.column('owner').doUpdateSet(columns))
+    .execute();
 }

@@ -1,6 +1,8 @@
 import type { IdentityTables } from '../identity/tables.js';
 import type { AccountDeletionTables } from './account-deletion-tables.js';
 import type { BatterSortTables } from './batter-sort-tables.js';
+import type { CoachingTables } from './coaching-tables.js';
+import type { InboxTables } from './inbox-tables.js';
 import type { JobTables } from './job-tables.js';
 import type { LabelTables } from './label-tables.js';
 import type { NetTables } from './net-tables.js';
@@ -30,4 +32,6 @@ export type Database = IdentityTables &
   WeekTables &
   LabelTables &
   SafetyTables &
-  PlayerTables;
+  PlayerTables &
+  InboxTables &
+  CoachingTables;

@@ -138,6 +138,14 @@ export const BODIES: Record<string, SampleBody> = {
     reflected: false,
     roundup_consent: false,
   })),
+  'POST /api/inbox/:id/read': json(() => ({ updated: 1000 })),
+  'PUT /api/player/profile': json(() => ({
+    level: 'club',
+    handedness: 'left',
+    goal: 'Bat through the innings',
+    onboarding_complete: true,
+  })),
+  'POST /api/coaching/:id/play': null,
 };
 
 interface MadeResources {
