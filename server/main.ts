@@ -13,7 +13,7 @@ if (config.processes > 1 && cluster.isPrimary) {
 }
 
 async function serve(): Promise<void> {
-  const ctx = await createContext(config);
+  const ctx = await createContext(config, { migrated: cluster.isWorker });
   const app = await buildApp(ctx);
   await app.listen({ host: config.host, port: config.port });
   // The queue is worked in this process unless ORV_WORKERS=0 (then by `npm run worker`); of
