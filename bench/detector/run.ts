@@ -56,7 +56,7 @@ const generated = performance.now();
 await fs.mkdir(cache, { recursive: true });
 const queue = [...jobs];
 await Promise.all(
-  Array.from({ length: Math.max(1, Math.floor(os.availableParallelism() / 3)) }, async () => {
+  Array.from({ length: Math.max(1, Math.floor(os.availableParallelism() / 2)) }, async () => {
     for (let job = queue.shift(); job; job = queue.shift()) {
       await renderScene(job.spec, job.file, true);
     }

@@ -117,13 +117,9 @@ function videoArgs(codec: VideoCodec, height: number, fps: number): string[] {
     ];
   }
   // Browser recorders encode VP8/VP9 in real time at a modest rate: blocky when things move.
-  const vpx =
-    codec === 'vp8'
-      ? ['-c:v', 'libvpx']
-      : ['-c:v', 'libvpx-vp9', '-row-mt', '1', '-tile-columns', '1'];
+  // One thread each: libvpx's threads spin and crawl on a loaded machine.
   return [
-    ...vpx,
-    ...['-threads', '4'],
+    ...['-c:v', codec === 'vp8' ? 'libvpx' : 'libvpx-vp9', '-threads', '1'],
     ...['-deadline', 'realtime', '-cpu-used', '8', '-lag-in-frames', '0'],
     ...['-b:v', `${Math.round(rate * 0.7)}k`, '-g', gop, '-pix_fmt', 'yuv420p'],
   ];
