@@ -85,8 +85,13 @@ export function findAudioOnsets(pcm: Int16Array, settings: DetectorSettings): Au
     }
     const peakEnergy = eHigh[peakHop] ?? 0;
     const before = Math.max(eHigh[h - 2] ?? 0, background);
+    // Sudden means the peak comes within the attack: a hiss that swells on for longer is talk.
+    let later = 0;
+    for (let k = h + attackHops + 1; k <= Math.min(hops - 1, h + 3 * attackHops); k += 1) {
+      later = Math.max(later, eHigh[k] ?? 0);
+    }
     let next = peakHop + 1;
-    if (peakEnergy >= before * settings.onsetRise) {
+    if (peakEnergy >= before * settings.onsetRise && later < peakEnergy) {
       // The onset's own sound in each band: what rose above that band's background.
       let sumHigh = 0;
       let sumVeryHigh = 0;

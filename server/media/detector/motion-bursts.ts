@@ -48,6 +48,27 @@ export function findMotionBursts(frames: Uint8Array, settings: DetectorSettings)
   return analysis;
 }
 
+/**
+ * The moment of contact in a swing peaking at index `peak`: the bat moves fastest up to the
+ * ball and slows once it has hit it, so contact ends the swing's peak — where the movement
+ * falls below `IMPACT_SHARE` of the peak, between the two frames either side.
+ */
+const IMPACT_SHARE = 0.8;
+
+function impactTime(signal: Float64Array, peak: number, fps: number): number {
+  const top = signal[peak] ?? 0;
+  // A backlift can move as much as the downswing: the last strong frame soon after counts.
+  let k = peak;
+  for (let j = peak + 1; j < Math.min(signal.length, peak + Math.round(0.7 * fps)); j += 1) {
+    if ((signal[j] ?? 0) >= IMPACT_SHARE * top) k = j;
+  }
+  while (k + 1 < signal.length && (signal[k + 1] ?? 0) >= IMPACT_SHARE * top) k += 1;
+  const here = signal[k] ?? 0;
+  const next = signal[k + 1] ?? 0;
+  const fraction = here > next ? Math.min(1, (here - IMPACT_SHARE * top) / (here - next)) : 0;
+  return timeOf(k + fraction, fps);
+}
+
 /** Seconds of the middle of the change that signal index `f` measures. */
 const timeOf = (f: number, fps: number) => Math.max(0, (f - 0.5) / fps);
 
@@ -82,8 +103,7 @@ function stanceLevel(motion: MotionAnalysis, time: number, settings: DetectorSet
 /**
  * Swings as swings: a peak of movement far above the signal's usual level, after a spell of
  * stillness, the strongest one within each `deliveryGapSeconds` and not far weaker than the
- * recording's other swings. The time is the peak frame, refined between its neighbours:
- * the bat moves fastest at contact.
+ * recording's other swings, timed at the end of the swing's peak (`impactTime`).
  */
 function findSwings(motion: MotionAnalysis, settings: DetectorSettings): Detection[] {
   const { signal, fps, typical, spread } = motion;
@@ -97,11 +117,7 @@ function findSwings(motion: MotionAnalysis, settings: DetectorSettings): Detecti
     const time = timeOf(f, fps);
     const stance = stanceLevel(motion, time, settings);
     if (stance > typical + settings.stillShare * (value - typical)) continue;
-    const before = signal[f - 1] ?? 0;
-    const after = signal[f + 1] ?? 0;
-    const curve = before - 2 * value + after;
-    const offset = curve < 0 ? Math.max(-0.5, Math.min(0.5, (before - after) / (2 * curve))) : 0;
-    candidates.push({ time: timeOf(f + offset, fps), strength: (value - typical) / spread });
+    candidates.push({ time: impactTime(signal, f, fps), strength: (value - typical) / spread });
   }
   const chosen: { time: number; strength: number }[] = [];
   for (const candidate of [...candidates].sort((a, b) => b.strength - a.strength)) {

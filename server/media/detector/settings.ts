@@ -94,7 +94,7 @@ export const DEFAULT_DETECTOR_SETTINGS: DetectorSettings = {
   motionDeviations: 5,
   motionFloor: 0.002,
   confirmWindowSeconds: 0.2,
-  confirmDeviations: 4,
+  confirmDeviations: 2.5,
   minConfirmedShare: 0.5,
   stillSeconds: 1.2,
   stillShare: 0.25,
