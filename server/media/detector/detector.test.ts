@@ -128,7 +128,7 @@ describe('motion', () => {
     for (const time of times) {
       const d = Math.round(f - time * fps);
       if (d > -6 && d <= 0) return out[d + 5] ?? 36;
-      if (d > 0 && d < 8) return 51 - Math.round((15 * d) / 8);
+      if (d > 0 && d < 15) return 51 - d;
     }
     return 36;
   };
@@ -154,7 +154,7 @@ describe('motion', () => {
       const gain = options.flicker ? 0.8 + 0.4 * random() : 1;
       for (let y = 0; y < h; y += 1) {
         for (let col = 0; col < w; col += 1) {
-          const bar = y >= 10 && y < 40 && col >= x(f) - dx && col < x(f) - dx + 4;
+          const bar = y + dy >= 12 && y + dy < 42 && col >= x(f) - dx && col < x(f) - dx + 4;
           const value = bar ? 200 : (backdrop[(y + dy) * (w + 4) + col + dx] ?? 0);
           bytes[f * w * h + y * w + col] = Math.min(255, value * gain);
         }

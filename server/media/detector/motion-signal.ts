@@ -184,7 +184,11 @@ function estimateShift(
   return { dx: best.dx + clamp(fx), dy: best.dy + clamp(fy) };
 }
 
-/** current − previous shifted by `shift` (bilinear), 0 where the shift leaves the frame. */
+/**
+ * current − previous shifted by `shift` (bilinear), 0 where the shift leaves the frame. The
+ * shifted previous frame is first fitted to the current one in gain and offset: the shift
+ * moves picture in and out at the edges, which changes each frame's own normalisation.
+ */
 function shiftedDifference(
   previous: Float32Array,
   current: Float32Array,
@@ -201,17 +205,22 @@ function shiftedDifference(
   const w10 = fx * (1 - fy);
   const w01 = (1 - fx) * fy;
   const w11 = fx * fy;
+  let n = 0;
+  let sp = 0;
+  let sc = 0;
+  let spp = 0;
+  let spc = 0;
   for (let y = 0; y < height; y += 1) {
     const sy = y + iy;
     const row = y * width;
     if (sy < 0 || sy + 1 >= height) {
-      out.fill(0, row, row + width);
+      out.fill(Number.NaN, row, row + width);
       continue;
     }
     for (let x = 0; x < width; x += 1) {
       const sx = x + ix;
       if (sx < 0 || sx + 1 >= width) {
-        out[row + x] = 0;
+        out[row + x] = Number.NaN;
         continue;
       }
       const p = sy * width + sx;
@@ -220,8 +229,21 @@ function shiftedDifference(
         w10 * (previous[p + 1] ?? 0) +
         w01 * (previous[p + width] ?? 0) +
         w11 * (previous[p + width + 1] ?? 0);
-      out[row + x] = (current[row + x] ?? 0) - value;
+      const c = current[row + x] ?? 0;
+      out[row + x] = value;
+      n += 1;
+      sp += value;
+      sc += c;
+      spp += value * value;
+      spc += value * c;
     }
+  }
+  const variance = spp - (sp * sp) / Math.max(1, n);
+  const gain = n > 1 && variance > 1e-9 ? (spc - (sp * sc) / n) / variance : 1;
+  const offset = n > 0 ? (sc - gain * sp) / n : 0;
+  for (let i = 0; i < out.length; i += 1) {
+    const value = out[i] ?? Number.NaN;
+    out[i] = Number.isNaN(value) ? 0 : (current[i] ?? 0) - (gain * value + offset);
   }
 }
 
