@@ -1,5 +1,5 @@
 import type { DetectorSettings } from './settings.js';
-import { highPass, hopEnergy, lowPass } from './sound-bands.js';
+import { splitBands } from './sound-bands.js';
 
 export type SoundQuality = 'good' | 'noisy' | 'silent';
 
@@ -55,12 +55,11 @@ export function findAudioOnsets(pcm: Int16Array, settings: DetectorSettings): Au
   if (pcm.length < hop * BLOCK_HOPS || loudest < settings.silenceLevel) {
     return { quality: 'silent', onsets: [] };
   }
-  const highBand = highPass(x, rate, settings.highPassHz, 4);
-  const veryHigh = highPass(highBand, rate, Math.max(settings.highPassHz * 2, 4000), 4);
-  const middle = lowPass(highPass(x, rate, 300, 2), rate, settings.highPassHz, 2);
-  const eHigh = hopEnergy(highBand, hop);
-  const eVeryHigh = hopEnergy(veryHigh, hop);
-  const eMiddle = hopEnergy(middle, hop);
+  const bands = splitBands(x, rate, settings.highPassHz, hop);
+  const highBand = bands.high;
+  const eHigh = bands.highEnergy;
+  const eVeryHigh = bands.veryHighEnergy;
+  const eMiddle = bands.middleEnergy;
   const hops = eHigh.length;
 
   const blocks = Math.floor(hops / BLOCK_HOPS);

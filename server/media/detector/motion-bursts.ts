@@ -1,5 +1,5 @@
 import { median, type Detection } from './audio-onsets.js';
-import { motionSignal } from './motion-signal.js';
+import { motionSignal, type SignalOptions } from './motion-signal.js';
 import type { DetectorSettings } from './settings.js';
 
 export { BATTING_AREA } from './motion-signal.js';
@@ -18,26 +18,29 @@ export interface MotionAnalysis {
   swings: Detection[];
 }
 
-/** Analyses low-resolution grey frames (one byte per pixel, frames back to back). */
-export function findMotionBursts(frames: Uint8Array, settings: DetectorSettings): MotionAnalysis {
-  const size = settings.motionWidth * settings.motionHeight;
-  const fps = settings.motionFps;
-  if (Math.floor(frames.length / size) < 2) {
-    return {
-      available: false,
-      fps,
-      signal: new Float64Array(0),
-      typical: 0,
-      spread: 1,
-      swings: [],
-    };
-  }
-  const raw = motionSignal(frames, {
+/** How `motionSignal` is run with these settings. */
+export function signalOptions(settings: DetectorSettings): SignalOptions {
+  return {
     width: settings.motionWidth,
     height: settings.motionHeight,
     shiftPixels: settings.motionShiftPixels,
     noiseFactor: settings.motionNoiseFactor,
-  });
+  };
+}
+
+/** Analyses low-resolution grey frames (one byte per pixel, frames back to back). */
+export function findMotionBursts(frames: Uint8Array, settings: DetectorSettings): MotionAnalysis {
+  const size = settings.motionWidth * settings.motionHeight;
+  if (Math.floor(frames.length / size) < 2) return analyseMotion(new Float64Array(0), settings);
+  return analyseMotion(motionSignal(frames, signalOptions(settings)), settings);
+}
+
+/** Swings and the movement's usual level from the raw movement signal. */
+export function analyseMotion(raw: Float64Array, settings: DetectorSettings): MotionAnalysis {
+  const fps = settings.motionFps;
+  if (raw.length < 2) {
+    return { available: false, fps, signal: raw, typical: 0, spread: 1, swings: [] };
+  }
   // A swing moves for several frames; one frame alone (a keyframe's new detail) is not one.
   const signal = medianOfThree(raw);
   const typical = median(signal);

@@ -38,7 +38,7 @@ export function motionSignal(frames: Uint8Array, options: SignalOptions): Float6
   const across = new Float32Array(size);
   let previous = new Float32Array(size);
   let current = new Float32Array(size);
-  normalised(frames.subarray(0, size), width, height, across, previous);
+  blurred(frames.subarray(0, size), width, height, across, previous);
   const residual = new Float32Array(size);
   const cells = new Float64Array(GRID_X * GRID_Y);
   // Each pixel's cell of the grid, and whether it lies in the batting area.
@@ -52,9 +52,15 @@ export function motionSignal(frames: Uint8Array, options: SignalOptions): Float6
     }
   }
   for (let f = 1; f < count; f += 1) {
-    normalised(frames.subarray(f * size, (f + 1) * size), width, height, across, current);
-    const shift = estimateShift(previous, current, width, height, options.shiftPixels);
-    shiftedDifference(previous, current, width, height, shift, residual);
+    const scale = blurred(
+      frames.subarray(f * size, (f + 1) * size),
+      width,
+      height,
+      across,
+      current,
+    );
+    const shift = estimateShift(previous, current, width, height, options.shiftPixels, scale);
+    shiftedDifference(previous, current, width, height, shift, residual, scale);
     const noise = noiseSpread(residual);
     const cut = options.noiseFactor * noise + 0.02;
     cells.fill(0);
@@ -77,14 +83,17 @@ export function motionSignal(frames: Uint8Array, options: SignalOptions): Float6
   return signal;
 }
 
-/** A 3×3 box blur, then zero mean and unit spread (at least a few grey levels' worth). */
-function normalised(
+/**
+ * A 3×3 box blur into `out`; answers the frame's scale: one over its spread (at least a few
+ * grey levels), so change is measured in the frame's own contrast (clouds, exposure steps).
+ */
+function blurred(
   frame: Uint8Array,
   width: number,
   height: number,
   across: Float32Array,
   out: Float32Array,
-): void {
+): number {
   for (let y = 0; y < height; y += 1) {
     const row = y * width;
     let left = frame[row] ?? 0;
@@ -110,8 +119,7 @@ function normalised(
   const mean = sum / out.length;
   let spread = 0;
   for (let i = 0; i < out.length; i += 1) spread += Math.abs((out[i] ?? 0) - mean);
-  const scale = 1 / Math.max(3, spread / out.length);
-  for (let i = 0; i < out.length; i += 1) out[i] = ((out[i] ?? 0) - mean) * scale;
+  return 1 / Math.max(3, spread / out.length);
 }
 
 interface Shift {
@@ -129,6 +137,7 @@ function estimateShift(
   width: number,
   height: number,
   radius: number,
+  scale: number,
 ): Shift {
   const r = Math.max(0, Math.round(radius));
   // Sampled every third pixel of the frame.
@@ -144,14 +153,21 @@ function estimateShift(
     // A near tie keeps the smaller shift: a still camera stays still.
     return sum * (1 + 0.002 * (Math.abs(dx) + Math.abs(dy)));
   };
+  // Downhill from no shift, one pixel at a time: a still camera costs nine sums.
   let best = { dx: 0, dy: 0 };
-  let bestCost = Infinity;
-  for (let dy = -r; dy <= r; dy += 1) {
-    for (let dx = -r; dx <= r; dx += 1) {
-      const c = cost(dx, dy);
-      if (c < bestCost) {
-        bestCost = c;
-        best = { dx, dy };
+  let bestCost = cost(0, 0);
+  for (let moved = true; moved;) {
+    moved = false;
+    const { dx: cx, dy: cy } = best;
+    for (let dy = cy - 1; dy <= cy + 1; dy += 1) {
+      for (let dx = cx - 1; dx <= cx + 1; dx += 1) {
+        if ((dx === cx && dy === cy) || Math.abs(dx) > r || Math.abs(dy) > r) continue;
+        const c = cost(dx, dy);
+        if (c < bestCost) {
+          bestCost = c;
+          best = { dx, dy };
+          moved = true;
+        }
       }
     }
   }
@@ -168,7 +184,7 @@ function estimateShift(
       const gx = ((previous[p + 1] ?? 0) - (previous[p - 1] ?? 0)) / 2;
       const gy = ((previous[p + width] ?? 0) - (previous[p - width] ?? 0)) / 2;
       const it = (current[y * width + x] ?? 0) - (previous[p] ?? 0);
-      if (Math.abs(it) > 1) continue;
+      if (Math.abs(it) * scale > 1) continue;
       gxx += gx * gx;
       gxy += gx * gy;
       gyy += gy * gy;
@@ -185,7 +201,8 @@ function estimateShift(
 }
 
 /**
- * current − previous shifted by `shift` (bilinear), 0 where the shift leaves the frame. The
+ * current − previous shifted by `shift` (bilinear), times `scale`, 0 where the shift leaves
+ * the frame. The
  * shifted previous frame is first fitted to the current one in gain and offset: the shift
  * moves picture in and out at the edges, which changes each frame's own normalisation.
  */
@@ -196,6 +213,7 @@ function shiftedDifference(
   height: number,
   shift: Shift,
   out: Float32Array,
+  scale: number,
 ): void {
   const ix = Math.floor(shift.dx);
   const iy = Math.floor(shift.dy);
@@ -243,7 +261,7 @@ function shiftedDifference(
   const offset = n > 0 ? (sc - gain * sp) / n : 0;
   for (let i = 0; i < out.length; i += 1) {
     const value = out[i] ?? Number.NaN;
-    out[i] = Number.isNaN(value) ? 0 : (current[i] ?? 0) - (gain * value + offset);
+    out[i] = Number.isNaN(value) ? 0 : ((current[i] ?? 0) - (gain * value + offset)) * scale;
   }
 }
 

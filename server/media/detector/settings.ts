@@ -40,6 +40,8 @@ export interface DetectorSettings {
   motionFps: number;
   motionWidth: number;
   motionHeight: number;
+  /** Worker threads that measure a long recording's movement side by side. */
+  motionLanes: number;
   /** Largest camera shake followed between two frames, pixels of the motion frames. */
   motionShiftPixels: number;
   /** Change below this many noise spreads of its frame is grain or codec noise. */
@@ -89,6 +91,7 @@ export const DEFAULT_DETECTOR_SETTINGS: DetectorSettings = {
   motionFps: 15,
   motionWidth: 80,
   motionHeight: 45,
+  motionLanes: 4,
   motionShiftPixels: 2,
   motionNoiseFactor: 3,
   motionDeviations: 5,
@@ -123,6 +126,7 @@ export const SETTING_NAMES: Record<keyof DetectorSettings, string> = {
   motionFps: 'ORV_DETECTOR_MOTION_FPS',
   motionWidth: 'ORV_DETECTOR_MOTION_WIDTH',
   motionHeight: 'ORV_DETECTOR_MOTION_HEIGHT',
+  motionLanes: 'ORV_DETECTOR_MOTION_LANES',
   motionShiftPixels: 'ORV_DETECTOR_MOTION_SHIFT_PIXELS',
   motionNoiseFactor: 'ORV_DETECTOR_MOTION_NOISE_FACTOR',
   motionDeviations: 'ORV_DETECTOR_MOTION_DEVIATIONS',
