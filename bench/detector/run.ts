@@ -17,12 +17,13 @@ import { renderScene, sceneFileName, type SceneSpec } from './scene-render.js';
  *
  * ORV_BENCH_DETECTOR_SECONDS: length of each recording (120); ORV_BENCH_SET: "tuning" or
  * "held-out" for one set only; ORV_BENCH_ONLY: conditions whose name contains this text;
- * ORV_BENCH_CACHE: where generated recordings are kept between runs; ORV_BENCH_VERBOSE: times.
+ * ORV_BENCH_CACHE: where generated recordings are kept between runs; ORV_BENCH_HELD_OUT_SEED:
+ * first seed of the held-out set (500), for a fresh one; ORV_BENCH_VERBOSE: times.
  */
 const DURATION = Number(process.env.ORV_BENCH_DETECTOR_SECONDS || 120);
 const SETS = [
   { name: 'tuning', seed: 100, spec: (condition: Condition) => condition.spec },
-  { name: 'held-out', seed: 500, spec: heldOut },
+  { name: 'held-out', seed: Number(process.env.ORV_BENCH_HELD_OUT_SEED || 500), spec: heldOut },
 ].filter((set) => !process.env.ORV_BENCH_SET || set.name === process.env.ORV_BENCH_SET);
 const only = process.env.ORV_BENCH_ONLY ?? '';
 const cache = process.env.ORV_BENCH_CACHE || path.join(os.tmpdir(), 'orv-bench-detector');
