@@ -98,7 +98,8 @@ export function findAudioOnsets(pcm: Int16Array, settings: DetectorSettings): Au
       for (let k = h; k < Math.min(hops, h + 4); k += 1) {
         sumHigh += Math.max(0, (eHigh[k] ?? 0) - background);
         sumVeryHigh += Math.max(0, (eVeryHigh[k] ?? 0) - veryHighBackground.before(k));
-        sumMiddle += Math.max(0, (eMiddle[k] ?? 0) - middleBackground.before(k));
+        // Twice the background: a gusty low band (wind) swings about its median.
+        sumMiddle += Math.max(0, (eMiddle[k] ?? 0) - 2 * middleBackground.before(k));
       }
       let end = peakHop;
       const limit = Math.min(hops - 1, peakHop + Math.round(0.3 / settings.hopSeconds));
