@@ -50,9 +50,16 @@ function fromSound(
 ): ShotFinding {
   // Loudness relative to this recording's own cracks: microphones and distances differ.
   const cracks = onsets.filter((onset) => isCrack(onset, settings));
-  const typical = upperQuartile(cracks.map((onset) => onset.level));
-  const heard = onsets.filter((onset) => onset.level >= settings.relativeLevel * typical);
-  if (!motion) return soundAlone(heard, settings);
+  const typical = loudTenth(cracks.map((onset) => onset.level));
+  const loudEnough = (onset: SoundOnset, share: number) =>
+    onset.level >= share * settings.relativeLevel * typical;
+  if (!motion)
+    return soundAlone(
+      onsets.filter((onset) => loudEnough(onset, 1)),
+      settings,
+    );
+  // Beside a swing, a bright crack may be a soft block: half the level will do.
+  const heard = onsets.filter((onset) => loudEnough(onset, isCrack(onset, settings) ? 0.5 : 1));
 
   const movement = heard.map((onset) => movementAt(motion, onset.time, settings));
   const confirmed = movement.map((m) => m >= settings.confirmDeviations);
@@ -63,7 +70,12 @@ function fromSound(
   const share = clear.length
     ? clear.filter(({ index }) => confirmed[index]).length / clear.length
     : 1;
-  if (clear.length >= 3 && share < settings.minConfirmedShare) return soundAlone(heard, settings);
+  if (clear.length >= 3 && share < settings.minConfirmedShare) {
+    return soundAlone(
+      heard.filter((onset) => loudEnough(onset, 1)),
+      settings,
+    );
+  }
 
   const accepted: Detection[] = [];
   for (const [index, onset] of heard.entries()) {
@@ -122,8 +134,9 @@ function thin(found: Detection[], gap: number): Detection[] {
   return kept.sort((a, b) => a.time - b.time);
 }
 
-function upperQuartile(values: number[]): number {
+/** The level nine in ten stay below: the recording's clear cracks, however many faint ones. */
+function loudTenth(values: number[]): number {
   if (values.length === 0) return 0;
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length * 0.75)] ?? 0;
+  return sorted[Math.floor(sorted.length * 0.9)] ?? 0;
 }

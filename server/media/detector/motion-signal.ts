@@ -60,7 +60,7 @@ export function motionSignal(frames: Uint8Array, options: SignalOptions): Float6
       current,
     );
     const shift = estimateShift(previous, current, width, height, options.shiftPixels, scale);
-    shiftedDifference(previous, current, width, height, shift, residual, scale);
+    shiftedDifference(previous, current, width, height, shift, residual, scale, inArea);
     const noise = noiseSpread(residual);
     const cut = options.noiseFactor * noise + 0.02;
     cells.fill(0);
@@ -202,9 +202,8 @@ function estimateShift(
 
 /**
  * current − previous shifted by `shift` (bilinear), times `scale`, 0 where the shift leaves
- * the frame. The
- * shifted previous frame is first fitted to the current one in gain and offset: the shift
- * moves picture in and out at the edges, which changes each frame's own normalisation.
+ * the frame. The shifted previous frame is first fitted to the current one in gain and offset
+ * (light changes), judged outside the batting area so the batter's own movement does not count.
  */
 function shiftedDifference(
   previous: Float32Array,
@@ -214,6 +213,7 @@ function shiftedDifference(
   shift: Shift,
   out: Float32Array,
   scale: number,
+  inArea: Uint8Array,
 ): void {
   const ix = Math.floor(shift.dx);
   const iy = Math.floor(shift.dy);
@@ -249,6 +249,7 @@ function shiftedDifference(
         w11 * (previous[p + width + 1] ?? 0);
       const c = current[row + x] ?? 0;
       out[row + x] = value;
+      if (inArea[row + x]) continue;
       n += 1;
       sp += value;
       sc += c;
