@@ -177,7 +177,7 @@ function firstRise(high: Float32Array, from: number, to: number, threshold: numb
 
 /**
  * Marks onsets that come in runs (each within `runGapSeconds` of the next, `runLength` or more
- * together): claps, a crowd. Answers the seconds the runs cover.
+ * together): claps, a crowd. Answers the seconds covered by runs of mostly crack-like onsets.
  */
 function markRuns(onsets: SoundOnset[], settings: DetectorSettings): number {
   let covered = 0;
@@ -195,7 +195,10 @@ function markRuns(onsets: SoundOnset[], settings: DetectorSettings): number {
       for (const onset of members) {
         onset.inRun = !(bright.length * 2 < members.length && bright.includes(onset));
       }
-      covered += (onsets[i - 1]?.time ?? 0) - (onsets[start]?.time ?? 0) + settings.runGapSeconds;
+      // Runs of cracks (a crowd of clicks) hide shots; runs of claps are told apart by sound.
+      if (bright.length * 2 >= members.length) {
+        covered += (onsets[i - 1]?.time ?? 0) - (onsets[start]?.time ?? 0) + settings.runGapSeconds;
+      }
     }
     start = i;
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../bench/detector/synthetic.js';
 import { findAudioOnsets, type AudioAnalysis, type SoundOnset } from './audio-onsets.js';
-import { combineEvidence } from './find-shots.js';
+import { combineEvidence, isCrack } from './find-shots.js';
 import { findMotionBursts, type MotionAnalysis } from './motion-bursts.js';
 import {
   DEFAULT_DETECTOR_SETTINGS as SETTINGS,
@@ -79,12 +79,13 @@ describe('sound onsets', () => {
       pcm: sound(6, [{ at: 3.2, kind: 'click' }], 0.004, 0.25),
       times: [3.2],
     },
-  ])('$name → onsets at $times, to the millisecond', ({ pcm, times }) => {
+  ])('$name → cracks at $times, to the millisecond', ({ pcm, times }) => {
     const analysis = findAudioOnsets(pcm, SETTINGS);
     expect(analysis.quality).toBe('good');
-    expect(analysis.onsets.map((onset) => onset.time)).toHaveLength(times.length);
+    const cracks = analysis.onsets.filter((onset) => isCrack(onset, SETTINGS));
+    expect(cracks.map((onset) => onset.time)).toHaveLength(times.length);
     for (const [index, time] of times.entries()) {
-      expect(Math.abs((analysis.onsets[index]?.time ?? 0) - time)).toBeLessThan(0.002);
+      expect(Math.abs((cracks[index]?.time ?? 0) - time)).toBeLessThan(0.002);
     }
   });
 

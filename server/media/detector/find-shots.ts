@@ -35,7 +35,7 @@ export function combineEvidence(
 }
 
 /** Sounds like bat on ball: bright and short, not a clap run. */
-function isCrack(onset: SoundOnset, settings: DetectorSettings): boolean {
+export function isCrack(onset: SoundOnset, settings: DetectorSettings): boolean {
   return (
     !onset.inRun &&
     onset.brightness >= settings.minBrightness &&
