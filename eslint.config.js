@@ -28,7 +28,7 @@ const bridgeMessage =
 
 const restrictedGlobals = (names) => names.flatMap(([name, message]) => [{ name, message }]);
 
-function fenceRules({ allowFetch, allowIndexedDb, allowMedia, allowBridge }) {
+function fenceRules({ allowFetch, allowIndexedDb, allowMedia }) {
   const globalsList = [];
   const properties = [];
   if (!allowFetch) {
@@ -52,11 +52,79 @@ function fenceRules({ allowFetch, allowIndexedDb, allowMedia, allowBridge }) {
       ? ['error', ...restrictedGlobals(globalsList)]
       : 'off',
     'no-restricted-properties': properties.length ? ['error', ...properties] : 'off',
-    'no-restricted-imports': allowBridge
-      ? 'off'
-      : ['error', { paths: [{ name: '@capacitor/core', message: bridgeMessage }] }],
   };
 }
+
+/**
+ * The app's layers run one way: app/ (the composition root) → screen areas → shell/ → service/
+ * → foundation/. A layer imports only from the layers below it.
+ */
+const SCREEN_AREAS = [
+  'account',
+  'capture',
+  'review',
+  'player',
+  'nets',
+  'journal',
+  'pages',
+  'welcome',
+];
+const UI_AREAS = ['app', 'shell', ...SCREEN_AREAS];
+
+const layerMessages = {
+  app: 'web/src/app/ is the composition root: it imports the screens and nothing imports it. Put pieces every layer needs in web/src/foundation/.',
+  ui: 'The client layer (web/src/service/) knows no UI: screens and the shell call it, never the other way round.',
+  screens:
+    'The shell frames every screen and imports none of them; move what both need into web/src/foundation/ or web/src/service/.',
+  foundation:
+    'web/src/foundation/ is the ground every layer may use, so it imports no other area of the app.',
+};
+
+const reaching = (areas, message) => ({
+  regex: `^(\\.\\./)+(${areas.join('|')})(/|$)`,
+  message,
+});
+
+const LAYERS = [
+  {
+    files: ['web/src/foundation/**'],
+    patterns: [reaching(['service', ...UI_AREAS], layerMessages.foundation)],
+  },
+  { files: ['web/src/service/**'], patterns: [reaching(UI_AREAS, layerMessages.ui)] },
+  {
+    files: ['web/src/shell/**'],
+    patterns: [reaching(['app'], layerMessages.app), reaching(SCREEN_AREAS, layerMessages.screens)],
+  },
+  {
+    files: SCREEN_AREAS.map((area) => `web/src/${area}/**`),
+    patterns: [reaching(['app'], layerMessages.app)],
+  },
+];
+
+const bridgePath = { name: '@capacitor/core', message: bridgeMessage };
+
+function importRules(patterns, { allowBridge }) {
+  const paths = allowBridge ? [] : [bridgePath];
+  return {
+    'no-restricted-imports':
+      paths.length || patterns.length ? ['error', { paths, patterns }] : 'off',
+  };
+}
+
+const testFiles = (globs) => globs.map((glob) => glob.replace(/\/\*\*$/, '/**/*.test.{ts,tsx}'));
+
+/** Screens and hooks reach the service through the typed calls of web/src/service/calls/. */
+const requestMessage =
+  'Call the service through a typed call in web/src/service/calls/ (path, request and answer types in one place); only the client layer and the outbox sender use request() itself.';
+const CALLS_REQUEST_IN = [
+  'web/src/service/**',
+  // The sender takes the exchange as a function; its paths come from service/calls/sessions.ts.
+  'web/src/capture/outbox/**',
+  'web/**/*.test.{ts,tsx}',
+  'web/src/**/testing/**',
+];
+// Still written against the client directly; they move onto typed calls with their rewrite.
+const NOT_YET_ON_TYPED_CALLS = [];
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'web/dist/', '.data/', 'coverage/'] },
@@ -80,20 +148,46 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       ...fenceRules({}),
+      ...importRules([], { allowBridge: false }),
     },
   },
   { files: FETCH_ONLY_IN, rules: fenceRules({ allowFetch: true }) },
   { files: INDEXEDDB_ONLY_IN, rules: fenceRules({ allowIndexedDb: true }) },
   { files: MEDIA_CAPTURE_ONLY_IN, rules: fenceRules({ allowMedia: true }) },
-  { files: NATIVE_BRIDGE_ONLY_IN, rules: fenceRules({ allowBridge: true }) },
   {
     // Tests may set up the platform directly (fake-indexeddb, stub servers).
     files: ['web/**/*.test.{ts,tsx}', 'web/test/**'],
-    rules: fenceRules({
-      allowFetch: true,
-      allowIndexedDb: true,
-      allowMedia: true,
-      allowBridge: true,
-    }),
+    rules: {
+      ...fenceRules({ allowFetch: true, allowIndexedDb: true, allowMedia: true }),
+      ...importRules([], { allowBridge: true }),
+    },
+  },
+  // Layer fences, tests included; the bridge fence is lifted for its adapter and for tests.
+  ...LAYERS.map(({ files, patterns }) => ({
+    files,
+    rules: importRules(patterns, { allowBridge: false }),
+  })),
+  ...LAYERS.map(({ files, patterns }) => ({
+    files: testFiles(files),
+    rules: importRules(patterns, { allowBridge: true }),
+  })),
+  {
+    files: NATIVE_BRIDGE_ONLY_IN,
+    rules: importRules(LAYERS[3].patterns, { allowBridge: true }),
+  },
+  {
+    files: ['web/src/**/*.{ts,tsx}'],
+    ignores: [...CALLS_REQUEST_IN, ...NOT_YET_ON_TYPED_CALLS],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          // navigator.wakeLock.request() is the screen wake lock, not the service.
+          selector:
+            "CallExpression[callee.property.name='request']:not([callee.object.property.name='wakeLock'])",
+          message: requestMessage,
+        },
+      ],
+    },
   },
 );

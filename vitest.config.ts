@@ -10,9 +10,12 @@ export default defineConfig({
         test: {
           name: 'web',
           environment: 'jsdom',
-          // Many component tests sign users up on the shared real service; under a loaded machine
-          // the default 5 s is tight.
-          testTimeout: 20_000,
+          // Many component tests sign users up on the shared real service and wait for it (each
+          // wait up to 15 s, set in web/test/setup.ts): room for several waits on a loaded machine.
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          // vitest's own polling assertions wait as long as Testing Library's.
+          expect: { poll: { timeout: 15_000 } },
           globals: true,
           include: ['web/src/**/*.test.{ts,tsx}', 'web/test/**/*.test.{ts,tsx}'],
           setupFiles: ['web/test/setup.ts'],

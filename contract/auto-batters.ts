@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { MediaUrlAnswer } from './processing.js';
 
 /** Batch sorting of a session's shots into provisional batter groups. */
 
@@ -75,6 +76,4 @@ export const moveShotRequest = z.object({
 export type MoveShotRequest = z.infer<typeof moveShotRequest>;
 
 /** Answer of POST /sessions/{id}/auto-batters/{groupId}/thumbnail. */
-export interface GroupStillAnswer {
-  url: string;
-}
+export type GroupStillAnswer = MediaUrlAnswer;

@@ -3,23 +3,19 @@
  * GET /sessions/{id}/processing is `ProcessingProgress` (contract/sessions.ts).
  */
 
-/** The stages `ProcessingProgress.stage` passes through, in order. */
-export const PROCESSING_STAGES = [
-  'waiting',
-  'joining',
-  'preparing',
-  'finding-shots',
-  'clips',
-  'reel',
-  'done',
-] as const;
-export type ProcessingStage = (typeof PROCESSING_STAGES)[number] | 'failed' | (string & {});
-
 /** Media ticket assets besides a shot id: the raw recording, the reel, "thumb-{shotId}". */
 export const THUMB_ASSET_PREFIX = 'thumb-';
 
 /** Lifetime of a signed media address, seconds. */
 export const MEDIA_TICKET_SECONDS = 15 * 60;
+
+/**
+ * Answer of the routes that give a playable address itself (a batting shot's clip and still, a
+ * batter group's still): absolute, on the service's public API address.
+ */
+export interface MediaUrlAnswer {
+  url: string;
+}
 
 /** Answer of POST /sessions/{id}/reel and the other processing actions. */
 export interface ProcessingActionAnswer {

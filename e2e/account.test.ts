@@ -89,9 +89,16 @@ it('takes a user from sign-up to deletion through the account screen', async () 
   await shoot(account, 'account-deleted');
   expect(await account.storedUploads()).toEqual({ recordings: ['other'], chunks: ['other:0'] });
 
-  await account.signIn(email, password);
+  // The account is locked while its data is removed ("disabled"), then its sign-in is erased
+  // for good: the address and password are then simply not known.
   await expect
-    .poll(() => account.alert().textContent())
-    .toBe('This account has been disabled. Contact ORV support.');
+    .poll(
+      async () => {
+        await account.signIn(email, password);
+        return account.alert().textContent();
+      },
+      { timeout: 60_000, interval: 2_000 },
+    )
+    .toBe('The email or password is incorrect. Try again, or reset your password.');
   await context.close();
 });

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { acceptCommunityRules } from './fixtures/in-page';
 import { signUpInPage } from './harness/accounts';
 import { launchBrowser, openPage } from './harness/browser';
 import { startService, type RunningService } from './harness/service';
@@ -196,5 +197,26 @@ it('opens a screen reached by a footer link at its top, and keeps the place on a
   await page.goBack();
   await page.getByRole('button', { name: 'Create account' }).waitFor();
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  await context.close();
+});
+
+it('asks the service with its bearer token and no cache headers; the answer says it is not kept', async () => {
+  const { page, context } = await openPage(browser, phone.origin);
+  const shell = new ShellPage(page);
+  await shell.open('/about/');
+  const user = await signUpInPage(page, 'headers');
+  await acceptCommunityRules(page, user.uid);
+  const asked = page.waitForRequest(
+    (request) => new URL(request.url()).pathname === '/api/sessions',
+  );
+  await shell.open('/sessions/');
+  const request = await asked;
+  const headers = await request.allHeaders();
+  expect(headers.authorization).toMatch(/^Bearer ./);
+  expect(headers).not.toHaveProperty('pragma');
+  expect(headers).not.toHaveProperty('cache-control');
+  const answer = await request.response();
+  expect(await answer?.headerValue('cache-control')).toBe('no-store');
+  await page.getByText('No recordings yet', { exact: false }).waitFor();
   await context.close();
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { NetRecord } from '../contract/nets';
+import type { Session } from '../contract/sessions';
 import { openDatabase } from '../server/store/db';
 import { createTeam } from '../server/store/teams';
 import { launchBrowser, openPage } from './harness/browser';
@@ -110,4 +111,59 @@ it('records a team net: clock every 5 s, batter changes, and a new recording for
     group_players: { 'guest-ali': 'Ali', 'guest-bea': 'Bea' },
   });
   await expect.poll(() => recording.recordButton().isEnabled()).toBe(true);
+});
+
+it('a personal innings after a failed net start records into a new session of its own', async () => {
+  const { page } = await openPage(browser, service.origin);
+  await page.setViewportSize({ width: 915, height: 412 });
+  await page.goto('/welcome/');
+  const coach = await signUpInPage(page, 'coach');
+  await acceptCommunityRules(page, coach.uid);
+  const net = await serviceCall<NetRecord>(page, '/nets', 'POST', {
+    team_id: await teamOf(coach.uid),
+    players: ['guest-ali', 'guest-bea'],
+    title: 'Saturday nets',
+    mode: 'auto',
+  });
+  const created: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/sessions') {
+      created.push(request.postData() ?? '');
+    }
+  });
+
+  const recording = new RecordingPage(page);
+  await recording.open(`/practice/?net=${net.id}`);
+  await recording.waitForCamera();
+  await page.getByText('2 selected · Ali, Bea').waitFor();
+  // The platform's recorder refuses once: the net's session exists, but no chunk was taken.
+  await page.evaluate(() => {
+    const original = MediaRecorder.prototype.start;
+    MediaRecorder.prototype.start = function refuseOnce() {
+      MediaRecorder.prototype.start = original;
+      throw new DOMException('The recorder could not start.', 'NotSupportedError');
+    };
+  });
+  await recording.recordButton().click();
+  await expect
+    .poll(() => recording.errorLine().innerText(), { timeout: 30_000 })
+    .toBe('The recorder could not start.');
+
+  await page.getByRole('button', { name: 'Record a personal innings instead' }).click();
+  await page.getByText('PERSONAL INNINGS').waitFor();
+  await recording.startRecording();
+  await recording.waitForSegments(1);
+  await recording.finish();
+
+  const id = await recording.completedSessionId();
+  expect(id).not.toBe(net.id);
+  expect(created.map((body) => (JSON.parse(body) as { title: string }).title)).toEqual([
+    'Practice session',
+  ]);
+  const personal = await serviceCall<Session>(page, `/sessions/${id}`);
+  expect(personal.title).toBe('Practice session');
+  expect(personal.uploaded_count).toBeGreaterThanOrEqual(1);
+  const netSession = await serviceCall<Session>(page, `/sessions/${net.id}`);
+  expect(netSession.uploaded_count ?? 0).toBe(0);
+  expect(netSession.status).toBe('recording');
 });

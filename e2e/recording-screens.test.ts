@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { NetRecord } from '../contract/nets';
+import type { SessionSummary } from '../contract/sessions';
 import { openDatabase } from '../server/store/db';
 import { createTeam } from '../server/store/teams';
 import { SIMULATED_SETTINGS_KEY } from '../web/src/capture/simulated/simulated-settings';
@@ -129,7 +130,7 @@ describe.each(SIZES)('the recording screen at $name phone size', (size) => {
   });
 
   it('shows a held depth reference after a start that failed', async () => {
-    const { page, uid } = await signedIn(size, { platform: 'android', depthScan: 'snapshot' });
+    const { page } = await signedIn(size, { platform: 'android', depthScan: 'snapshot' });
     const recording = new RecordingPage(page);
     await recording.open('/practice/');
     await recording.waitForCamera();
@@ -143,7 +144,10 @@ describe.each(SIZES)('the recording screen at $name phone size', (size) => {
     await page.context().setOffline(false);
     await shot(page, size, 'depth-reference');
     await expectReachable(page, ['Start recording', 'Session']);
-    expect(uid).not.toBe('');
+    // The start failed before the service made a session; the reference stays for the retry.
+    expect(await serviceCall<SessionSummary[]>(page, '/sessions')).toEqual([]);
+    expect(await page.getByLabel(/^Captured depth map/).isVisible()).toBe(true);
+    expect(await recording.recordButton().isEnabled()).toBe(true);
   });
 
   it('shows the sign-in notice to a visitor who is not signed in', async () => {
@@ -152,6 +156,18 @@ describe.each(SIZES)('the recording screen at $name phone size', (size) => {
     const recording = new RecordingPage(page);
     await recording.open('/practice/');
     await recording.recordButton().waitFor();
+    await page.getByText('SIGN IN REQUIRED').waitFor();
+    await page.getByText('Sign in to record and access your private shot library.').waitFor();
+    const signIn = page.getByRole('link', { name: 'Sign in or create an account →' });
+    expect(await signIn.getAttribute('href')).toBe('/account/');
+    await signIn.scrollIntoViewIfNeeded();
+    const box = await signIn.boundingBox();
+    expect(box).not.toBeNull();
+    if (box) {
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(size.height + 0.5);
+    }
+    expect(await recording.recordButton().isDisabled()).toBe(true);
     await shot(page, size, 'sign-in-notice');
   });
 

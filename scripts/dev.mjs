@@ -4,7 +4,12 @@ import { spawn } from 'node:child_process';
 import { ensureNpmPackages, log, root } from './setup.mjs';
 
 ensureNpmPackages();
-const env = { ...process.env, ORV_WEB_ROOT: '' };
+// The app is reached through Vite's port: absolute media addresses must point there too.
+const env = {
+  ...process.env,
+  ORV_WEB_ROOT: '',
+  ORV_PUBLIC_API_URL: process.env.ORV_PUBLIC_API_URL || 'http://localhost:5173/api',
+};
 const children = [
   spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,

@@ -6,12 +6,26 @@ import fastifyStatic from '@fastify/static';
 import type { ErrorBody } from '../contract/errors.js';
 import type { ServiceContext } from './context.js';
 import { refuseDeletedAccounts, requireUser } from './http/auth.js';
+import { answerClientError } from './http/client-errors.js';
 import { installErrorHandling } from './http/error-handler.js';
 import { publicRouteModules, signedInRouteModules } from './http/routes.js';
 import { publicKeySet } from './identity/tokens.js';
 import { identityRoutes } from './identity/http.js';
 
 export const API_PREFIX = '/api';
+
+export interface RouteEntry {
+  method: string;
+  /** With the API prefix and Fastify's `:name` parameters, e.g. "/api/sessions/:id". */
+  url: string;
+}
+
+const signedInRoutes = new WeakMap<FastifyInstance, RouteEntry[]>();
+
+/** Every route of the signed-in scope, as registered (checks over all routes read this). */
+export function signedInRoutesOf(app: FastifyInstance): RouteEntry[] {
+  return signedInRoutes.get(app) ?? [];
+}
 const JSON_BODY_LIMIT = 1024 * 1024;
 
 /** Strips the query from logged addresses: signed media addresses carry their signature there. */
@@ -21,8 +35,23 @@ function loggedUrl(url: string): string {
 }
 
 export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
+  const { config } = ctx;
   const app: FastifyInstance = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    // Fastify leaves every timeout off: a client that sends headers and stops would hold its
+    // connection (and whatever its request waits on) for good.
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    connectionTimeout: config.idleTimeoutSeconds * 1000,
+    // The idle timeout also ends kept-alive sockets; Fastify's own keep-alive (72 s, announced in
+    // the Keep-Alive header) would let clients reuse a socket the server is about to drop, and a
+    // request sent on it fails with "other side closed".
+    keepAliveTimeout: Math.min(5, config.idleTimeoutSeconds / 2) * 1000,
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutSeconds, config.requestTimeoutSeconds) * 1000,
+      // How often Node looks for requests past those limits.
+      connectionsCheckingInterval: Math.min(30, config.headersTimeoutSeconds) * 250,
+    },
+    clientErrorHandler: answerClientError,
     // Malformed addresses are refused by the router before any hook or error handler runs.
     frameworkErrors: (error, _request, reply) => {
       const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
@@ -31,7 +60,7 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
       };
       void (reply as unknown as FastifyReply).code(tooLong ? 414 : 400).send(body);
     },
-    trustProxy: process.env.ORV_TRUST_PROXY === '1',
+    trustProxy: config.trustProxy,
     logger: ctx.config.logRequests
       ? {
           level: process.env.ORV_LOG_LEVEL || 'info',
@@ -62,6 +91,11 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      // The app sends no cache headers of its own, so the answers say that they are not kept.
+      api.addHook('onSend', async (_request, reply, payload) => {
+        if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+        return payload;
+      });
       for (const module of publicRouteModules) await module(api, ctx);
       if (ctx.identity) {
         await api.register(
@@ -73,8 +107,15 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
           { prefix: '/identity' },
         );
       }
+      const routes: RouteEntry[] = [];
+      signedInRoutes.set(app, routes);
       await api.register(async (signedIn) => {
-        signedIn.addHook('onRequest', requireUser(ctx.verifyIdToken));
+        signedIn.addHook('onRoute', (route) => {
+          for (const method of [route.method].flat()) {
+            if (method !== 'HEAD') routes.push({ method, url: route.url });
+          }
+        });
+        signedIn.addHook('onRequest', requireUser(ctx.verifyIdToken, ctx.now));
         signedIn.addHook('onRequest', refuseDeletedAccounts(ctx.db));
         for (const module of signedInRouteModules) await module(signedIn, ctx);
       });
@@ -85,6 +126,8 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
   await serveWebApp(app, ctx.config.webRoot);
   return app;
 }
+
+const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
 
 /** Serves the built app: files as they are, every other page address gets the app's index page. */
 async function serveWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
@@ -105,6 +148,8 @@ async function serveWebApp(app: FastifyInstance, webRoot: string): Promise<void>
   });
   app.get('/*', async (request, reply) => {
     const url = request.url.split('?')[0] ?? '/';
+    // An address under the API that no route takes is the service's 404, never the app's page.
+    if (isApiPath(url)) return reply.callNotFound();
     const relative = decodeURIComponent(url).replace(/^\/+/, '');
     const candidate = path.resolve(webRoot, relative);
     const inside = candidate === webRoot || candidate.startsWith(webRoot + path.sep);

@@ -13,6 +13,11 @@ export interface ServiceConfig {
   port: number;
   /** Address users reach the app at; used in e-mails and share links. */
   publicUrl: string;
+  /**
+   * Address the API is reached at from outside (origin and prefix): absolute media addresses
+   * are built on it. The app's address + "/api" unless the API is served elsewhere.
+   */
+  publicApiUrl: string;
   /** SMTP connection string; empty writes mail into `dataDir/mail/`. */
   smtpUrl: string;
   mailFrom: string;
@@ -28,11 +33,21 @@ export interface ServiceConfig {
   /** Whether this process serves the built-in identity component's routes. */
   identityEnabled: boolean;
   logRequests: boolean;
+  /** Service processes sharing the port on this machine (node:cluster); 1 serves in-process. */
+  processes: number;
   /**
    * Origins other than the service's own that may call it from a browser: the phone shell's
    * web views by default.
    */
   allowedOrigins: string[];
+  /** Take the client address from `X-Forwarded-For` (behind a proxy of our own). */
+  trustProxy: boolean;
+  /** A request whose headers and body have not all arrived by then is answered 408. */
+  requestTimeoutSeconds: number;
+  /** A request whose headers have not all arrived by then is answered 408. */
+  headersTimeoutSeconds: number;
+  /** A connection on which no byte moves for this long is closed (a stalled upload, say). */
+  idleTimeoutSeconds: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -57,12 +72,14 @@ export function boolSetting(env: Env, name: string, fallback: boolean): boolean 
 export function loadConfig(env: Env = process.env): ServiceConfig {
   const port = intSetting(env, 'PORT', 8080);
   const host = env.ORV_HOST || '0.0.0.0';
+  const publicUrl = (env.ORV_PUBLIC_URL || `http://localhost:${port}`).replace(/\/$/, '');
   return {
     dataDir: path.resolve(env.ORV_DATA_DIR || '.data'),
     databaseUrl: env.ORV_DATABASE_URL || '',
     host,
     port,
-    publicUrl: (env.ORV_PUBLIC_URL || `http://localhost:${port}`).replace(/\/$/, ''),
+    publicUrl,
+    publicApiUrl: (env.ORV_PUBLIC_API_URL || `${publicUrl}/api`).replace(/\/$/, ''),
     smtpUrl: env.ORV_SMTP_URL || '',
     mailFrom: env.ORV_MAIL_FROM || 'Orvella <no-reply@orvella.local>',
     webRoot: env.ORV_WEB_ROOT === undefined ? path.resolve('web/dist/phone') : env.ORV_WEB_ROOT,
@@ -72,9 +89,14 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     identityJwksUrl: env.ORV_IDENTITY_JWKS_URL || '',
     identityEnabled: boolSetting(env, 'ORV_IDENTITY_ENABLED', true),
     logRequests: boolSetting(env, 'ORV_LOG_REQUESTS', true),
+    processes: Math.max(1, intSetting(env, 'ORV_PROCESSES', 1)),
     allowedOrigins: (env.ORV_ALLOWED_ORIGINS ?? 'capacitor://localhost,https://localhost')
       .split(',')
       .map((origin) => origin.trim().replace(/\/$/, ''))
       .filter(Boolean),
+    trustProxy: boolSetting(env, 'ORV_TRUST_PROXY', false),
+    requestTimeoutSeconds: Math.max(1, intSetting(env, 'ORV_REQUEST_TIMEOUT_SECONDS', 120)),
+    headersTimeoutSeconds: Math.max(1, intSetting(env, 'ORV_HEADERS_TIMEOUT_SECONDS', 20)),
+    idleTimeoutSeconds: Math.max(1, intSetting(env, 'ORV_IDLE_TIMEOUT_SECONDS', 30)),
   };
 }

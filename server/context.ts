@@ -15,4 +15,6 @@ export interface ServiceContext {
   identity: IdentityService | null;
   verifyIdToken: TokenVerifier;
   mailer: Mailer;
+  /** Seconds since 1970; the clock of sign-in and token checks. */
+  now: () => number;
 }

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { ServiceConfig } from './config.js';
 import type { ServiceContext } from './context.js';
+import { nowSeconds } from './clock.js';
 import { createFolderMailer, createSmtpMailer } from './identity/mail.js';
 import { IdentityService } from './identity/service.js';
 import { createTokenSigner, createTokenVerifier, publicKeySet } from './identity/tokens.js';
@@ -8,8 +9,17 @@ import { loadOrCreateSecrets } from './secrets.js';
 import { openDatabase } from './store/db.js';
 import { migrateToLatest } from './store/migrate.js';
 
+export interface ContextOptions {
+  /** The clock (seconds since 1970) of identity and token checks; tests move it. */
+  now?: () => number;
+}
+
 /** Opens the database (migrated), loads or makes the secrets and wires the identity component. */
-export async function createContext(config: ServiceConfig): Promise<ServiceContext> {
+export async function createContext(
+  config: ServiceConfig,
+  options: ContextOptions = {},
+): Promise<ServiceContext> {
+  const now = options.now ?? nowSeconds;
   const secrets = loadOrCreateSecrets(config.dataDir);
   const { db, kind } = openDatabase(config);
   await migrateToLatest(db);
@@ -24,14 +34,15 @@ export async function createContext(config: ServiceConfig): Promise<ServiceConte
   const identity = config.identityEnabled
     ? new IdentityService({
         db,
-        signIdToken: await createTokenSigner(secrets.identitySigningKey, tokens),
+        signIdToken: await createTokenSigner(secrets.identitySigningKey, tokens, now),
         tokens,
         mailer,
         publicUrl: config.publicUrl,
+        now,
       })
     : null;
   const verifyIdToken = config.identityJwksUrl
-    ? createTokenVerifier({ jwksUrl: config.identityJwksUrl }, tokens)
-    : createTokenVerifier({ keySet: publicKeySet(secrets.identitySigningKey) }, tokens);
-  return { config, db, dbKind: kind, secrets, identity, verifyIdToken, mailer };
+    ? createTokenVerifier({ jwksUrl: config.identityJwksUrl }, tokens, now)
+    : createTokenVerifier({ keySet: publicKeySet(secrets.identitySigningKey) }, tokens, now);
+  return { config, db, dbKind: kind, secrets, identity, verifyIdToken, mailer, now };
 }

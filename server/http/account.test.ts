@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import { SignJWT, importJWK, type JWK } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DeletionWaitingError, deleteAccountData } from '../jobs/account-deletion.js';
+import { startWorker, type RunningWorker } from '../jobs/worker.js';
+import { loadWorkerSettings } from '../jobs/worker-settings.js';
 import { sessionMedia } from '../media/layout.js';
 import { createTeam } from '../store/teams.js';
 import {
@@ -11,29 +12,39 @@ import {
   type TestService,
   type TestUser,
 } from '../test/harness.js';
-import { pendingRemovals } from './account.js';
 import { createTestSession, putChunk, testBytes } from './upload-test-client.js';
 
 let service: TestService;
+let worker: RunningWorker;
 
 beforeAll(async () => {
   service = await startTestService();
+  worker = startWorker(
+    service.ctx,
+    { ...loadWorkerSettings({}), workers: 1, pollMs: 50 },
+    { log: () => undefined },
+  );
 });
 afterAll(async () => {
+  await worker.stop();
   await service.close();
 });
 
-/** An ID token of `user` as the built-in identity signs them, issued `ageSeconds` ago. */
-async function tokenIssuedAgo(user: TestUser, ageSeconds: number): Promise<string> {
+/**
+ * An ID token of `user` as the built-in identity signs them, issued just now but stating a
+ * password entry `ageSeconds` ago (a token renewed since), or none at all.
+ */
+async function tokenSignedInAgo(user: TestUser, ageSeconds: number | null): Promise<string> {
   const { config, secrets } = service.ctx;
   const key = await importJWK(secrets.identitySigningKey as JWK, 'ES256');
   const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({ email: user.email, name: null })
+  const claims = ageSeconds === null ? {} : { auth_time: now - ageSeconds };
+  return new SignJWT({ email: user.email, name: null, ...claims })
     .setProtectedHeader({ alg: 'ES256', kid: secrets.identitySigningKey.kid, typ: 'JWT' })
     .setSubject(user.user.uid)
     .setIssuer(config.tokenIssuer)
     .setAudience(config.tokenAudience)
-    .setIssuedAt(now - ageSeconds)
+    .setIssuedAt(now)
     .setExpirationTime(now + 600)
     .sign(key);
 }
@@ -57,17 +68,41 @@ const signIn = (user: TestUser) =>
 const sessionRow = (id: string) =>
   service.ctx.db.selectFrom('sessions').selectAll().where('id', '=', id).executeTakeFirst();
 
-async function settle(): Promise<void> {
-  await Promise.all([...pendingRemovals]);
+const deletionOf = (uid: string) =>
+  service.ctx.db
+    .selectFrom('account_deletions')
+    .selectAll()
+    .where('uid', '=', uid)
+    .executeTakeFirst();
+
+const deletionJobOf = (uid: string) =>
+  service.ctx.db
+    .selectFrom('jobs')
+    .selectAll()
+    .where('kind', '=', 'delete-account')
+    .where('payload', 'like', `%${uid}%`)
+    .executeTakeFirstOrThrow();
+
+/** Waits (for a loaded machine) until `check` holds. */
+async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
+  const until = Date.now() + 30_000;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
+
+const removalDone = (uid: string) =>
+  eventually(async () => (await deletionOf(uid))?.status === 'done', 'the removal to finish');
 
 describe('account deletion', () => {
   it.each([
-    { name: 'issued six minutes ago', age: 6 * 60 },
-    { name: 'issued an hour ago', age: 3600 },
+    { name: 'renewed six minutes after the password was entered', age: 6 * 60 },
+    { name: 'renewed an hour after the password was entered', age: 3600 },
+    { name: 'that does not say when the password was entered', age: null },
   ])('refuses a token $name and deletes nothing', async ({ age }) => {
     const { user, sessionId } = await userWithRecording();
-    const stale = await tokenIssuedAgo(user, age);
+    const stale = await tokenSignedInAgo(user, age);
     const answer = await callJson(service, 'POST', '/account/delete', {
       headers: { Authorization: `Bearer ${stale}` },
     });
@@ -76,7 +111,6 @@ describe('account deletion', () => {
       detail: 'For your security, sign in again before deleting your account.',
       code: 'auth/requires-recent-login',
     });
-    await settle();
     expect((await signIn(user)).status).toBe(200);
     expect(await sessionRow(sessionId)).toBeDefined();
     expect(fs.existsSync(sessionMedia(service.ctx.config.dataDir, sessionId).chunk(0))).toBe(true);
@@ -84,13 +118,13 @@ describe('account deletion', () => {
     expect(read.status).toBe(200);
   });
 
-  it('accepts a token issued four minutes ago', async () => {
+  it('accepts a token whose password entry was four minutes ago', async () => {
     const { user } = await userWithRecording();
     const answer = await callJson(service, 'POST', '/account/delete', {
-      headers: { Authorization: `Bearer ${await tokenIssuedAgo(user, 4 * 60)}` },
+      headers: { Authorization: `Bearer ${await tokenSignedInAgo(user, 4 * 60)}` },
     });
     expect(answer.status).toBe(200);
-    await settle();
+    await removalDone(user.user.uid);
   });
 
   it('locks the account at once, ends its tokens, and removes its data but no one else’s', async () => {
@@ -125,7 +159,7 @@ describe('account deletion', () => {
     expect(withOldToken.status).toBe(403);
     expect(withOldToken.body.code).toBe('auth/user-disabled');
 
-    await settle();
+    await removalDone(user.user.uid);
     expect(await sessionRow(sessionId)).toBeUndefined();
     expect(fs.existsSync(sessionMedia(service.ctx.config.dataDir, sessionId).dir)).toBe(false);
     for (const table of ['session_chunks', 'session_telemetry'] as const) {
@@ -143,13 +177,11 @@ describe('account deletion', () => {
       .select('player_key')
       .where('team_id', '=', otherTeam.id)
       .execute();
-    expect(members.map((row) => row.player_key)).toEqual(['guest-ann']);
-    const job = await service.ctx.db
-      .selectFrom('jobs')
-      .selectAll()
-      .where('kind', '=', 'delete-account')
-      .where('payload', 'like', `%${user.user.uid}%`)
-      .executeTakeFirstOrThrow();
+    // The other team keeps its owner and guest.
+    expect(members.map((row) => row.player_key).sort()).toEqual(
+      [other.user.user.uid, 'guest-ann'].sort(),
+    );
+    const job = await deletionJobOf(user.user.uid);
     expect(job.status).toBe('done');
 
     const untouched = await callJson(service, 'GET', `/sessions/${other.sessionId}`, {
@@ -171,35 +203,60 @@ describe('account deletion', () => {
       .where('id', '=', sessionId)
       .execute();
     await callJson(service, 'POST', '/account/delete', { headers: user.auth });
-    await settle();
+    // The queue takes the job, removes what it can, and schedules another attempt.
+    await eventually(async () => {
+      const job = await deletionJobOf(user.user.uid);
+      return job.status === 'queued' && job.attempts >= 1;
+    }, 'the first attempt');
+    expect((await deletionJobOf(user.user.uid)).last_error).toMatch(/still being processed/);
     expect(await sessionRow(spare.id)).toBeUndefined();
     expect((await sessionRow(sessionId))?.status).toBe('processing');
-    const pending = await service.ctx.db
-      .selectFrom('account_deletions')
-      .selectAll()
-      .where('uid', '=', user.user.uid)
-      .executeTakeFirstOrThrow();
-    expect(pending.status).toBe('pending');
-    await expect(deleteAccountData(service.ctx, user.user.uid)).rejects.toBeInstanceOf(
-      DeletionWaitingError,
-    );
+    expect((await deletionOf(user.user.uid))?.status).toBe('pending');
 
     await service.ctx.db
       .updateTable('sessions')
       .set({ status: 'review' })
       .where('id', '=', sessionId)
       .execute();
-    await deleteAccountData(service.ctx, user.user.uid);
+    // The retry's time is brought forward rather than waited for.
+    await service.ctx.db
+      .updateTable('jobs')
+      .set({ run_after: Date.now() / 1000 })
+      .where('id', '=', (await deletionJobOf(user.user.uid)).id)
+      .execute();
+    await removalDone(user.user.uid);
     expect(await sessionRow(sessionId)).toBeUndefined();
     expect(fs.existsSync(sessionMedia(service.ctx.config.dataDir, sessionId).dir)).toBe(false);
-    const done = await service.ctx.db
-      .selectFrom('account_deletions')
-      .selectAll()
-      .where('uid', '=', user.user.uid)
-      .executeTakeFirstOrThrow();
-    expect(done.status).toBe('done');
-    // A later run (the queued job, say) finds nothing left and still succeeds.
-    await deleteAccountData(service.ctx, user.user.uid);
+    expect((await deletionJobOf(user.user.uid)).status).toBe('done');
+  });
+
+  it('then removes the profile for good, keeps old tokens out, and frees the e-mail', async () => {
+    const { user } = await userWithRecording();
+    await callJson(service, 'POST', '/identity/password-reset', { body: { email: user.email } });
+    await callJson(service, 'POST', '/account/delete', { headers: user.auth });
+    await removalDone(user.user.uid);
+    const uid = user.user.uid;
+    for (const table of ['accounts', 'refresh_tokens', 'password_reset_codes'] as const) {
+      const rows = await service.ctx.db
+        .selectFrom(table)
+        .select('uid')
+        .where('uid', '=', uid)
+        .execute();
+      expect(rows).toEqual([]);
+    }
+    const kept = await deletionOf(uid);
+    expect(kept).toMatchObject({ uid, status: 'done' });
+    expect(typeof kept?.requested).toBe('number');
+
+    for (const path of ['/sessions', '/identity/me']) {
+      const old = await callJson(service, 'GET', path, { headers: user.auth });
+      expect([401, 403]).toContain(old.status);
+      expect(typeof old.body.detail).toBe('string');
+    }
+    const again = await signUpTestUser(service, user.email);
+    expect(again.user.uid).not.toBe(uid);
+    expect((await callJson(service, 'GET', '/sessions', { headers: again.auth })).body).toEqual([]);
+    expect((await callJson(service, 'GET', '/sessions', { headers: user.auth })).status).toBe(403);
   });
 
   it('needs a signed-in user', async () => {

@@ -1,8 +1,11 @@
-import { errors as joseErrors } from 'jose';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IdTokenClaims, TokenVerifier } from '../identity/tokens.js';
+import { accountRefusal } from '../store/account-deletions.js';
 import type { Db } from '../store/db.js';
-import { HttpError } from './errors.js';
+import { authenticate, missingToken } from '../edge/bearer.js';
+import { HttpError } from '../edge/http-error.js';
+import { nowSeconds } from '../clock.js';
+import { rememberVerifiedTokens } from './verified-tokens.js';
 
 export type AuthenticatedUser = IdTokenClaims;
 
@@ -13,48 +16,34 @@ declare module 'fastify' {
   }
 }
 
-const missing = () =>
-  new HttpError(401, 'Sign in to use your private video library.', 'auth/missing-token');
-const expired = () =>
-  new HttpError(401, 'Your sign-in has expired. Sign in again.', 'auth/invalid-id-token');
-const invalid = () =>
-  new HttpError(401, 'Your sign-in could not be verified. Sign in again.', 'auth/invalid-id-token');
-
-/** Reads `Authorization: Bearer …` and verifies it; only a valid, unexpired ID token passes. */
-export async function authenticate(
-  request: FastifyRequest,
-  verify: TokenVerifier,
-): Promise<AuthenticatedUser> {
-  const header = request.headers.authorization;
-  const match = header ? /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(header) : null;
-  if (!match?.[1]) throw missing();
-  try {
-    return await verify(match[1]);
-  } catch (error) {
-    if (error instanceof joseErrors.JWTExpired) throw expired();
-    throw invalid();
-  }
-}
-
-/** An `onRequest` hook for a scope whose routes all need a signed-in user. */
-export function requireUser(verify: TokenVerifier) {
+/**
+ * An `onRequest` hook for a scope whose routes all need a signed-in user. Verified tokens are
+ * remembered until they expire; the account itself is checked on every request by
+ * `refuseDeletedAccounts`.
+ */
+export function requireUser(verify: TokenVerifier, now: () => number = nowSeconds) {
+  const remembering = rememberVerifiedTokens(verify, { now });
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    request.user = await authenticate(request, verify);
+    request.user = await authenticate(request, remembering);
   };
 }
 
 /** The caller of a route behind `requireUser`. */
 export function callerOf(request: FastifyRequest): AuthenticatedUser {
-  if (!request.user) throw missing();
+  if (!request.user) throw missingToken();
   return request.user;
 }
 
-/** How recent an ID token must be for actions that cannot be undone, such as account deletion. */
+/** How recent the password entry must be for actions that cannot be undone (account deletion). */
 export const FRESH_TOKEN_SECONDS = 5 * 60;
 
-/** Refuses a token issued longer ago than `FRESH_TOKEN_SECONDS` (or stamped in the future). */
-export function requireFreshToken(user: AuthenticatedUser, now: number = Date.now() / 1000): void {
-  const age = now - user.issuedAt;
+/**
+ * Refuses a caller whose last password entry (`auth_time`, unchanged by token renewals) lies
+ * further back than `FRESH_TOKEN_SECONDS`, is stamped in the future, or is not stated: a
+ * renewed token alone must not be enough.
+ */
+export function requireFreshToken(user: AuthenticatedUser, now: number = nowSeconds()): void {
+  const age = user.authTime === null ? Number.POSITIVE_INFINITY : now - user.authTime;
   if (age > FRESH_TOKEN_SECONDS || age < -60) {
     throw new HttpError(
       401,
@@ -66,18 +55,17 @@ export function requireFreshToken(user: AuthenticatedUser, now: number = Date.no
 
 /**
  * An `onRequest` hook (after `requireUser`) that refuses the still-valid ID tokens of an
- * account whose deletion was accepted: they must stop working at once, not when they expire.
+ * account whose deletion was accepted or that is locked: they must stop working at once, not
+ * when they expire.
  */
 export function refuseDeletedAccounts(db: Db) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const user = callerOf(request);
-    const deletion = await db
-      .selectFrom('account_deletions')
-      .select('uid')
-      .where('uid', '=', user.uid)
-      .executeTakeFirst();
-    if (deletion) {
+    const refusal = await accountRefusal(db, callerOf(request).uid);
+    if (refusal === 'deleted') {
       throw new HttpError(403, 'This account has been deleted.', 'auth/user-disabled');
+    }
+    if (refusal === 'disabled') {
+      throw new HttpError(403, 'This account has been disabled.', 'auth/user-disabled');
     }
   };
 }

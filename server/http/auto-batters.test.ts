@@ -208,6 +208,19 @@ describe('batter groups', () => {
     expect(image.headers.get('content-type')).toBe('image/jpeg');
   });
 
+  it("builds a group still's address on the public address, not on a forged Host", async () => {
+    const sort = await sorted();
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: `/api/sessions/${sessionId}/auto-batters/${sort.groups[0]?.id ?? ''}/thumbnail`,
+      headers: { ...owner.auth, host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).not.toContain('evil.example');
+    const { url } = answer.json<{ url: string }>();
+    expect(url.startsWith(`${service.api}/media/`)).toBe(true);
+  });
+
   it.each([
     ['GET', ''],
     ['POST', ''],

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { THUMB_ASSET_PREFIX } from '../../contract/processing.js';
+import type { MediaUrlAnswer } from '../../contract/processing.js';
 import type { ServiceContext } from '../context.js';
-import { apiBaseOf } from './api-base.js';
+import { stillAsset } from '../media/media-address.js';
 import { callerOf } from './auth.js';
-import { signedAssetPath } from './media.js';
+import { readyAssetAddress } from './media.js';
 import { ownedSessionOr404 } from './sessions.js';
 
 interface BattingShotParams {
@@ -19,12 +19,10 @@ export async function battingShotRoutes(app: FastifyInstance, ctx: ServiceContex
   const address = async (
     request: FastifyRequest<{ Params: BattingShotParams }>,
     still: boolean,
-  ) => {
+  ): Promise<MediaUrlAnswer> => {
     const row = await ownedSessionOr404(ctx.db, request.params.sessionId, callerOf(request).uid);
-    const asset = still ? `${THUMB_ASSET_PREFIX}${request.params.shotId}` : request.params.shotId;
-    return {
-      url: `${apiBaseOf(request, '/batting/')}${await signedAssetPath(ctx, row.id, asset)}`,
-    };
+    const asset = still ? stillAsset(request.params.shotId) : request.params.shotId;
+    return { url: (await readyAssetAddress(ctx, row.id, asset)).url };
   };
   app.post<{ Params: BattingShotParams }>('/batting/shots/:sessionId/:shotId/play', (request) =>
     address(request, false),

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ErrorBody } from '../../contract/errors.js';
-import { HttpError } from './errors.js';
+import { HttpError } from '../edge/http-error.js';
 
 /** Fastify's own 4xx codes, each turned into a sentence for the user. */
 const FRAMEWORK_DETAILS: Record<string, string> = {

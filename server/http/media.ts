@@ -1,14 +1,16 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { MEDIA_TICKET_SECONDS, THUMB_ASSET_PREFIX } from '../../contract/processing.js';
+import { THUMB_ASSET_PREFIX } from '../../contract/processing.js';
 import { SESSION_ID_PATTERN, type MediaTicketAnswer } from '../../contract/sessions.js';
 import type { ServiceContext } from '../context.js';
 import { isSafeId, sessionMedia } from '../media/layout.js';
 import { findSource } from '../media/source-file.js';
-import { checkMediaSignature, parseRange, signMediaPath } from '../media/tickets.js';
+import { signMediaAddress, type SignedMediaAddress } from '../media/media-address.js';
+import { checkMediaSignature, parseRange } from '../media/tickets.js';
 import { callerOf } from './auth.js';
-import { forbidden, HttpError, notFound } from './errors.js';
+import { forbidden, HttpError, notFound } from '../edge/http-error.js';
 import { ownedSessionOr404 } from './sessions.js';
+import { shotOr404 } from './shots.js';
 
 interface AssetParams {
   id: string;
@@ -66,39 +68,31 @@ export async function mediaTicketRoutes(app: FastifyInstance, ctx: ServiceContex
       '/sessions/:id/media-ticket/:asset',
       async (request): Promise<MediaTicketAnswer> => {
         const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
-        return { path: await signedAssetPath(ctx, row.id, request.params.asset) };
+        // A path, not a url: the service does not know every address the app reaches it at.
+        return { path: (await readyAssetAddress(ctx, row.id, request.params.asset)).path };
       },
     );
   });
 }
 
 /**
- * The signed address (a path under the API prefix) of one asset of a session the caller may
- * see: 404 for an unknown shot, 409 while the file is still being made.
+ * The signed address of one asset of a session the caller may see: 404 for an unknown shot, 409
+ * while the file is still being made.
  */
-export async function signedAssetPath(
+export async function readyAssetAddress(
   ctx: ServiceContext,
   sessionId: string,
   asset: string,
-): Promise<string> {
+): Promise<SignedMediaAddress> {
   const shotId = shotIdOf(asset);
   if (shotId !== null) {
-    const shot = isSafeId(shotId)
-      ? await ctx.db
-          .selectFrom('shots')
-          .select('id')
-          .where('session_id', '=', sessionId)
-          .where('id', '=', shotId)
-          .executeTakeFirst()
-      : undefined;
-    if (!shot) throw notFound('There is no shot with this id in this recording.');
+    await shotOr404(ctx.db, sessionId, shotId);
   }
   const file = await assetFile(ctx.config.dataDir, sessionId, asset);
   if (!file || !fs.existsSync(file.path)) {
     throw new HttpError(409, NOT_READY[asset] ?? 'This clip is still being rendered.');
   }
-  const expires = Math.floor(Date.now() / 1000) + MEDIA_TICKET_SECONDS;
-  return signMediaPath(ctx.secrets.mediaTicketKey, sessionId, asset, expires);
+  return signMediaAddress(ctx, sessionId, asset);
 }
 
 /** GET /media/{id}/{asset}?expires&sig: the signed file, with byte ranges, no bearer token. */

@@ -10,7 +10,7 @@ import type { ServiceContext } from '../context.js';
 import type { Db } from '../store/db.js';
 import {
   createNet,
-  findNet,
+  findVisibleNet,
   netTurns,
   recordingTimeNow,
   setNetClock,
@@ -19,29 +19,25 @@ import {
   type StoredNet,
 } from '../store/nets.js';
 import { belongsToTeam, findTeam } from '../store/teams.js';
+import { rosterForNet } from './net-roster.js';
 import { callerOf } from './auth.js';
-import { badRequest, conflict, forbidden, notFound } from './errors.js';
-import { parseInput } from './validate.js';
+import { badRequest, conflict, forbidden, notFound } from '../edge/http-error.js';
+import { parseInput } from '../edge/validate.js';
+import { nowSeconds } from '../clock.js';
 
 interface NetParams {
   id: string;
 }
 
 const DEFAULT_BALLS_PER_TURN = 3;
-const nowSeconds = () => Date.now() / 1000;
-
 /**
  * The net when the caller organises it or is on its team; anyone else gets the same 404 as
  * for an unknown id.
  */
 async function visibleNet(db: Db, id: string, uid: string): Promise<StoredNet> {
-  const stored = SESSION_ID_PATTERN.test(id) ? await findNet(db, id) : undefined;
-  if (stored && stored.net.organiser === uid) return stored;
-  if (stored) {
-    const team = await findTeam(db, stored.net.team_id);
-    if (team && belongsToTeam(team, uid)) return stored;
-  }
-  throw notFound('There is no net with this id.');
+  const stored = SESSION_ID_PATTERN.test(id) ? await findVisibleNet(db, id, uid) : undefined;
+  if (!stored) throw notFound('There is no net with this id.');
+  return stored;
 }
 
 /** Only the organiser runs the camera and the batting order. */
@@ -59,18 +55,7 @@ export async function netRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
       const team = await findTeam(ctx.db, body.team_id);
       if (!team || !belongsToTeam(team, caller.uid))
         throw notFound('There is no team with this id.');
-      if (team.organiser !== caller.uid) {
-        throw forbidden('Only the team’s organiser can start a net.');
-      }
-      if (new Set(body.players).size !== body.players.length) {
-        throw badRequest('Each player can be chosen only once.');
-      }
-      const players: Record<string, string> = {};
-      for (const key of body.players) {
-        const member = team.members.find((candidate) => candidate.key === key);
-        if (!member) throw badRequest(`The player “${key}” is not in this team.`);
-        players[key] = member.name;
-      }
+      const players = await rosterForNet(ctx.db, team, caller.uid, body.players);
       const stored = await createNet(ctx.db, {
         organiser: caller.uid,
         teamId: team.id,

@@ -10,8 +10,8 @@ import type { ServiceContext } from '../context.js';
 import type { WeekPlansTable } from '../store/week-tables.js';
 import { findPlan, savePlan } from '../store/week-plans.js';
 import { callerOf } from './auth.js';
-import { badRequest } from './errors.js';
-import { parseInput } from './validate.js';
+import { badRequest } from '../edge/http-error.js';
+import { parseInput } from '../edge/validate.js';
 
 interface WeekParams {
   weekKey: string;

@@ -118,8 +118,11 @@ describe('media tickets', () => {
     },
     {
       name: 'a changed signature',
-      change: (url: URL) =>
-        url.searchParams.set('sig', `x${url.searchParams.get('sig')?.slice(1) ?? ''}`),
+      change: (url: URL) => {
+        // A different first character: a signature may itself begin with "x".
+        const sig = url.searchParams.get('sig') ?? '';
+        url.searchParams.set('sig', `${sig.startsWith('x') ? 'y' : 'x'}${sig.slice(1)}`);
+      },
     },
     { name: 'no signature', change: (url: URL) => url.searchParams.delete('sig') },
   ])('refuses a ticket with $name (403)', async ({ change }) => {
@@ -187,6 +190,24 @@ describe('batting library addresses', () => {
     );
     expect(answer.status).toBe(404);
     expect(typeof answer.body.detail).toBe('string');
+  });
+});
+
+describe('signed addresses and the request headers', () => {
+  it.each([
+    { route: () => `/sessions/${session.id}/media-ticket/${firstShot()}`, field: 'path' },
+    { route: () => `/batting/shots/${session.id}/${firstShot()}/play`, field: 'url' },
+    { route: () => `/batting/shots/${session.id}/${firstShot()}/thumbnail`, field: 'url' },
+  ])('$route keeps a forged Host out of its $field', async ({ route, field }) => {
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: `/api${route()}`,
+      headers: { ...owner.auth, host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).not.toContain('evil.example');
+    const address = String(answer.json<Record<string, unknown>>()[field]);
+    expect(address.startsWith(field === 'url' ? `${service.api}/media/` : '/media/')).toBe(true);
   });
 });
 

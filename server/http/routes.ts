@@ -2,9 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { accountRoutes } from './account.js';
 import { autoBatterRoutes } from './auto-batters.js';
+import { coachingMediaRoutes, coachingRoutes } from './coaching.js';
+import { inboxRoutes } from './inbox.js';
 import { battingShotRoutes } from './batting-shots.js';
 import { playerWeekRoutes } from './player-weeks.js';
 import { healthRoutes } from './health.js';
+import { labelRoutes } from './labels.js';
 import { mediaTicketRoutes, signedMediaRoutes } from './media.js';
 import { sessionActionRoutes } from './session-actions.js';
 import { shotRoutes } from './shots.js';
@@ -12,11 +15,22 @@ import { spatialReadRoutes } from './spatial-read.js';
 import { netRoutes } from './nets.js';
 import { sessionUploadRoutes } from './session-uploads.js';
 import { sessionRoutes } from './sessions.js';
+import { leaderboardRoutes } from './leaderboard.js';
+import { playerProfileRoutes } from './player-profile.js';
+import { statsRoutes } from './stats.js';
+import { teamRoutes } from './teams.js';
+import { teamClipRoutes } from './team-clips.js';
+import { safetyRoutes } from './safety.js';
+import { battingFocusRoutes } from './batting-focus.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;
 
 /** Routes anyone may call (health, signed media addresses, public match reads). */
-export const publicRouteModules: RouteModule[] = [healthRoutes, signedMediaRoutes];
+export const publicRouteModules: RouteModule[] = [
+  healthRoutes,
+  signedMediaRoutes,
+  coachingMediaRoutes,
+];
 
 /**
  * Routes of the video service proper: every one of them needs a valid ID token, checked once for
@@ -34,4 +48,14 @@ export const signedInRouteModules: RouteModule[] = [
   autoBatterRoutes,
   battingShotRoutes,
   playerWeekRoutes,
+  labelRoutes,
+  statsRoutes,
+  leaderboardRoutes,
+  playerProfileRoutes,
+  teamRoutes,
+  teamClipRoutes,
+  safetyRoutes,
+  battingFocusRoutes,
+  inboxRoutes,
+  coachingRoutes,
 ];

@@ -4,11 +4,12 @@ import type { ProcessingProgress } from '../../contract/sessions.js';
 import type { ServiceContext } from '../context.js';
 import { enqueueJob } from '../jobs/queue.js';
 import { SOURCE_ONLY } from '../media/detector/settings.js';
+import { markReelQueued, restartProcessing } from '../store/session-processing.js';
+import { countAcceptedShots } from '../store/shots.js';
 import { callerOf } from './auth.js';
-import { conflict } from './errors.js';
-import { ownedSessionOr404, type SessionParams } from './sessions.js';
-
-const nowSeconds = () => Date.now() / 1000;
+import { conflict } from '../edge/http-error.js';
+import { findOwnedProgress } from '../store/sessions.js';
+import { ownedOr404, ownedSessionOr404, type SessionParams } from './sessions.js';
 
 /** Retry, find shots, rebuild the reel, and the progress the processing view shows. */
 export async function sessionActionRoutes(
@@ -19,7 +20,9 @@ export async function sessionActionRoutes(
     scope.get<{ Params: SessionParams }>(
       '/sessions/:id/processing',
       async (request): Promise<ProcessingProgress> => {
-        const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
+        const row = await ownedOr404(request.params.id, (id) =>
+          findOwnedProgress(ctx.db, id, callerOf(request).uid),
+        );
         return {
           status: row.status,
           stage: row.progress_stage || (row.status === 'recording' ? 'uploading' : ''),
@@ -67,25 +70,10 @@ export async function sessionActionRoutes(
           throw conflict('A reel can be built once the recording has been processed.');
         }
         if (row.reel_status === 'queued') throw conflict('The reel is already being built.');
-        const accepted = await ctx.db
-          .selectFrom('shots')
-          .select((eb) => eb.fn.countAll<number | string>().as('n'))
-          .where('session_id', '=', row.id)
-          .where('status', '=', 'accepted')
-          .executeTakeFirst();
-        const count = Number(accepted?.n ?? 0);
+        const count = await countAcceptedShots(ctx.db, row.id);
         if (count === 0) throw conflict('Accept at least one shot before building a reel.');
         await ctx.db.transaction().execute(async (trx) => {
-          await trx
-            .updateTable('sessions')
-            .set({
-              reel_status: 'queued',
-              reel_shots: count,
-              reel_kind: 'accepted',
-              updated: nowSeconds(),
-            })
-            .where('id', '=', row.id)
-            .execute();
+          await markReelQueued(trx, row.id, count);
           await enqueueJob(trx, { kind: 'build-reel', sessionId: row.id });
         });
         return { status: 'queued' };
@@ -102,20 +90,7 @@ async function restart(
   kind: 'process-session' | 'analyse-session',
 ): Promise<void> {
   const moved = await ctx.db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('sessions')
-      .set({
-        status: 'processing',
-        progress_stage: 'waiting',
-        progress_percent: 0,
-        retry_available: 0,
-        error: '',
-        updated: nowSeconds(),
-      })
-      .where('id', '=', sessionId)
-      .where('status', '=', from)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) return false;
+    if (!(await restartProcessing(trx, sessionId, from))) return false;
     await enqueueJob(trx, { kind, sessionId });
     return true;
   });

@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import {
@@ -15,28 +14,40 @@ import {
 import type { ServiceContext } from '../context.js';
 import { enqueueJob } from '../jobs/queue.js';
 import { sessionMedia } from '../media/layout.js';
-import { TooLargeError, receiveFile } from '../media/storage.js';
+import {
+  TooLargeError,
+  receiveFile,
+  removeSessionMedia,
+  removeStaleChunkTemporaries,
+} from '../media/storage.js';
 import type { Db } from '../store/db.js';
 import {
   findChunk,
+  findSession,
+  findSpatial,
+  findTelemetry,
   insertChunk,
   loadSession,
   markCompleted,
   missingChunks,
+  removeChunkRow,
   saveSpatial,
   saveTelemetry,
   type SessionRow,
 } from '../store/sessions.js';
 import { callerOf } from './auth.js';
-import { HttpError, badRequest, conflict } from './errors.js';
+import { HttpError, badRequest, conflict } from '../edge/http-error.js';
+import { sessionWritesOf, untilCancelled, WriteCancelled } from './session-writes.js';
 import { ownedSessionOr404, type SessionParams } from './sessions.js';
-import { parseInput } from './validate.js';
+import { parseInput } from '../edge/validate.js';
 
 interface IndexParams extends SessionParams {
   index: string;
 }
 
 const MiB = 1024 * 1024;
+/** Chunk temporary files older than this at start-up belong to uploads that died. */
+const STALE_TEMPORARY_SECONDS = 3600;
 const tooLarge = () =>
   new HttpError(413, `A chunk can be at most ${MAX_CHUNK_BYTES / MiB} MiB; send smaller chunks.`);
 
@@ -48,7 +59,7 @@ function uploadIndex(raw: string, what: 'chunk' | 'tracking batch'): number {
 }
 
 /** Why a session takes no more uploads, or null while it is recording. */
-function closedForUploads(row: SessionRow): HttpError | null {
+function closedForUploads(row: Pick<SessionRow, 'status'>): HttpError | null {
   if (row.status === 'recording') return null;
   if (row.status === 'deleting' || row.status === 'deleted') {
     return conflict('This recording was deleted; it takes no more uploads.');
@@ -56,7 +67,10 @@ function closedForUploads(row: SessionRow): HttpError | null {
   return conflict('This recording is already complete; it takes no more uploads.');
 }
 
-/** Runs one task at a time per key, so two PUTs of the same chunk cannot interleave. */
+/**
+ * Runs one task at a time per key. Only the short commit step of a chunk runs under it, never
+ * the receiving: a stalled upload must not hold up a complete retry of the same chunk.
+ */
 class KeyedQueue {
   private readonly tails = new Map<string, Promise<unknown>>();
 
@@ -70,6 +84,17 @@ class KeyedQueue {
     });
     return result;
   }
+}
+
+function sameAsHeld(
+  index: number,
+  held: { size: number; sha256: string },
+  sent: { size: number; sha256: string },
+): ChunkAnswer {
+  if (sent.sha256 !== held.sha256 || sent.size !== Number(held.size)) {
+    throw conflict(`Chunk ${index} is already stored with different bytes; it cannot be replaced.`);
+  }
+  return { index, size: sent.size, sha256: sent.sha256 };
 }
 
 async function hashStream(
@@ -119,11 +144,7 @@ async function completeSession(db: Db, row: SessionRow, chunkCount: number): Pro
       await enqueueJob(trx, { kind: 'process-session', sessionId: row.id });
     }
   });
-  const after = await db
-    .selectFrom('sessions')
-    .select(['status', 'chunk_count'])
-    .where('id', '=', row.id)
-    .executeTakeFirst();
+  const after = await findSession(db, row.id);
   // Lost a race with a concurrent completion: only the same count is the same request.
   if (after?.chunk_count !== chunkCount) {
     throw conflict(
@@ -136,7 +157,50 @@ export async function sessionUploadRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
 ): Promise<void> {
-  const chunkWrites = new KeyedQueue();
+  await removeStaleChunkTemporaries(ctx.config.dataDir, STALE_TEMPORARY_SECONDS);
+  const commits = new KeyedQueue();
+  const writes = sessionWritesOf(ctx);
+
+  /**
+   * Receives a new chunk into a temporary file of its own, then, one PUT of the index at a
+   * time, keeps it only if no other PUT stored the index meanwhile and the session still takes
+   * uploads. The row is written once the bytes are durable: a held row means a whole file.
+   */
+  const storeChunk = async (
+    row: SessionRow,
+    index: number,
+    pieces: AsyncIterable<Uint8Array>,
+  ): Promise<ChunkAnswer> => {
+    const target = sessionMedia(ctx.config.dataDir, row.id).chunk(index);
+    const received = await receiveFile(target, pieces, MAX_CHUNK_BYTES);
+    let kept = false;
+    try {
+      return await commits.run(`${row.id}:${index}`, async () => {
+        const held = await findChunk(ctx.db, row.id, index);
+        if (held) return sameAsHeld(index, held, received);
+        const closed = closedForUploads(await ownedSessionOr404(ctx.db, row.id, row.owner));
+        if (closed) throw closed;
+        await received.commit();
+        kept = true;
+        await insertChunk(ctx.db, {
+          sessionId: row.id,
+          index,
+          size: received.size,
+          sha256: received.sha256,
+        });
+        // A deletion served by another process may have removed the folder meanwhile.
+        const after = await ownedSessionOr404(ctx.db, row.id, row.owner);
+        if (after.status === 'deleting' || after.status === 'deleted') {
+          await removeSessionMedia(ctx.config.dataDir, row.id);
+          await removeChunkRow(ctx.db, row.id, index);
+          throw closedForUploads(after);
+        }
+        return { index, size: received.size, sha256: received.sha256 };
+      });
+    } finally {
+      if (!kept) await received.discard();
+    }
+  };
 
   await app.register(async (scope) => {
     // Chunk bodies reach the handler as the request stream, so they go to disk as they arrive.
@@ -159,41 +223,24 @@ export async function sessionUploadRoutes(
           reply.header('Connection', 'close');
           throw tooLarge();
         }
+        if (row.status === 'deleting' || row.status === 'deleted') throw closedForUploads(row);
         try {
-          return await chunkWrites.run(`${row.id}:${index}`, async () => {
-            const held = await findChunk(ctx.db, row.id, index);
-            if (held) {
-              const sent = await hashStream(body, MAX_CHUNK_BYTES);
-              if (sent.sha256 !== held.sha256 || sent.size !== Number(held.size)) {
-                throw conflict(
-                  `Chunk ${index} is already stored with different bytes; it cannot be replaced.`,
-                );
-              }
-              return { index, size: sent.size, sha256: sent.sha256 };
-            }
-            const current = await ownedSessionOr404(ctx.db, row.id, owner);
-            const closed = closedForUploads(current);
-            if (closed) throw closed;
-            const target = sessionMedia(ctx.config.dataDir, row.id).chunk(index);
-            const received = await receiveFile(target, body, MAX_CHUNK_BYTES);
-            await received.commit();
-            // The row is written only once the bytes are durable: a held row means a whole file.
-            await insertChunk(ctx.db, {
-              sessionId: row.id,
-              index,
-              size: received.size,
-              sha256: received.sha256,
-            });
-            const after = await ownedSessionOr404(ctx.db, row.id, owner);
-            if (after.status === 'deleting' || after.status === 'deleted') {
-              await fs.rm(target, { force: true });
-            }
-            return { index, size: received.size, sha256: received.sha256 };
-          });
+          const held = await findChunk(ctx.db, row.id, index);
+          // A repeat of a held chunk is only compared, never written.
+          if (held) return sameAsHeld(index, held, await hashStream(body, MAX_CHUNK_BYTES));
+          const closed = closedForUploads(row);
+          if (closed) throw closed;
+          return await writes.run(row.id, (signal) =>
+            storeChunk(row, index, untilCancelled(body, signal)),
+          );
         } catch (error) {
           if (error instanceof TooLargeError) {
             reply.header('Connection', 'close');
             throw tooLarge();
+          }
+          if (error instanceof WriteCancelled) {
+            reply.header('Connection', 'close');
+            throw closedForUploads({ status: 'deleting' });
           }
           // The sender went away mid-body: nothing was kept, and there is no one to tell.
           if (body.destroyed && !(error instanceof HttpError)) {
@@ -212,13 +259,8 @@ export async function sessionUploadRoutes(
         const index = uploadIndex(request.params.index, 'tracking batch');
         parseInput(sideDataBody, request.body);
         if (row.status !== 'recording') {
-          const held = await ctx.db
-            .selectFrom('session_telemetry')
-            .select('body')
-            .where('session_id', '=', row.id)
-            .where('idx', '=', index)
-            .executeTakeFirst();
-          if (sameJson(held?.body, request.body)) return { stored: true };
+          const held = await findTelemetry(ctx.db, row.id, index);
+          if (sameJson(held, request.body)) return { stored: true };
           throw closedForUploads(row) ?? conflict('This recording takes no more uploads.');
         }
         await saveTelemetry(ctx.db, row.id, index, JSON.stringify(request.body));
@@ -233,12 +275,8 @@ export async function sessionUploadRoutes(
         const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
         parseInput(sideDataBody, request.body);
         if (row.status !== 'recording') {
-          const held = await ctx.db
-            .selectFrom('session_spatial')
-            .select('body')
-            .where('session_id', '=', row.id)
-            .executeTakeFirst();
-          if (sameJson(held?.body, request.body)) return { stored: true };
+          const held = await findSpatial(ctx.db, row.id);
+          if (sameJson(held, request.body)) return { stored: true };
           throw closedForUploads(row) ?? conflict('This recording takes no more uploads.');
         }
         await saveSpatial(ctx.db, row.id, JSON.stringify(request.body));

@@ -11,6 +11,7 @@ import type { Db } from '../store/db.js';
 import {
   RESTING_STATUSES,
   findOwnedSession,
+  findOwnedSessionJson,
   insertSession,
   listSessionSummaries,
   loadSession,
@@ -19,8 +20,9 @@ import {
   type SessionRow,
 } from '../store/sessions.js';
 import { callerOf } from './auth.js';
-import { conflict, notFound } from './errors.js';
-import { parseInput } from './validate.js';
+import { conflict, notFound } from '../edge/http-error.js';
+import { parseInput } from '../edge/validate.js';
+import { sessionWritesOf } from './session-writes.js';
 
 export interface SessionParams {
   id: string;
@@ -31,22 +33,41 @@ export interface SessionParams {
  * another user's: the answer never tells that someone else's recording exists.
  */
 export async function ownedSessionOr404(db: Db, id: string, owner: string): Promise<SessionRow> {
-  const row = SESSION_ID_PATTERN.test(id) ? await findOwnedSession(db, id, owner) : undefined;
-  if (!row) throw notFound('There is no recording with this id in your library.');
-  return row;
+  return ownedOr404(id, (valid) => findOwnedSession(db, valid, owner));
 }
 
-/** Removes a session's media and records, keeping the row in "deleted" so pollers see the end. */
+/** `ownedSessionOr404` for a read of something else of the caller's session, with the same 404. */
+export async function ownedOr404<T>(
+  id: string,
+  find: (id: string) => Promise<T | undefined>,
+): Promise<T> {
+  const found = SESSION_ID_PATTERN.test(id) ? await find(id) : undefined;
+  if (found === undefined) throw notFound('There is no recording with this id in your library.');
+  return found;
+}
+
+/**
+ * Removes a session's media and records, keeping the row in "deleted" so pollers see the end.
+ * Chunk writes still in flight are cancelled and waited for first, so none of them can put a
+ * file back into the folder being removed. A deletion cut short (a crash) is finished by the
+ * next DELETE.
+ */
 async function deleteSession(ctx: ServiceContext, row: SessionRow): Promise<void> {
   if (row.status === 'deleted') return;
   if (row.status !== 'deleting') {
     const moved = await moveStatus(ctx.db, row.id, RESTING_STATUSES, 'deleting');
     if (!moved) {
-      throw conflict(
-        'This recording is still being processed. Delete it once processing has finished.',
-      );
+      // A DELETE racing this one may have moved it first.
+      const now = await findOwnedSession(ctx.db, row.id, row.owner);
+      if (now?.status === 'deleted') return;
+      if (now?.status !== 'deleting') {
+        throw conflict(
+          'This recording is still being processed. Delete it once processing has finished.',
+        );
+      }
     }
   }
+  await sessionWritesOf(ctx).cancel(row.id);
   await removeSessionMedia(ctx.config.dataDir, row.id);
   await removeSessionRecords(ctx.db, row.id);
   await moveStatus(ctx.db, row.id, ['deleting'], 'deleted');
@@ -71,9 +92,12 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
       listSessionSummaries(ctx.db, callerOf(request).uid),
     );
 
-    scope.get<{ Params: SessionParams }>('/sessions/:id', async (request): Promise<Session> => {
-      const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
-      return loadSession(ctx.db, row);
+    // The record comes as JSON text written by the database, sent as it is.
+    scope.get<{ Params: SessionParams }>('/sessions/:id', async (request, reply) => {
+      const json = await ownedOr404(request.params.id, (id) =>
+        findOwnedSessionJson(ctx.db, id, callerOf(request).uid),
+      );
+      return reply.type('application/json; charset=utf-8').send(json);
     });
 
     scope.delete<{ Params: SessionParams }>('/sessions/:id', async (request): Promise<Session> => {

@@ -1,29 +1,32 @@
 import type { FastifyInstance } from 'fastify';
 import { addShotRequest, shotUpdateRequest, type AddShotAnswer } from '../../contract/sessions.js';
+import { nowSeconds } from '../clock.js';
 import type { ServiceContext } from '../context.js';
-import { enqueueJob } from '../jobs/queue.js';
-import { playerShotId } from '../jobs/shot-rows.js';
+import { enqueueJob, isJobPending } from '../jobs/queue.js';
 import { clipSpan } from '../media/render-clip.js';
 import { isSafeId } from '../media/layout.js';
-import { callerOf } from './auth.js';
-import { badRequest, conflict, notFound } from './errors.js';
-import { ownedSessionOr404, type SessionParams } from './sessions.js';
-import { parseInput } from './validate.js';
 import type { Db } from '../store/db.js';
+import {
+  findShot,
+  insertShot,
+  newShotRow,
+  playerShotId,
+  setShotReady,
+  updateShot,
+  type ShotRow,
+} from '../store/shots.js';
+import { callerOf } from './auth.js';
+import { badRequest, conflict, notFound } from '../edge/http-error.js';
+import { ownedSessionOr404, type SessionParams } from './sessions.js';
+import { parseInput } from '../edge/validate.js';
 
 interface ShotParams extends SessionParams {
   shotId: string;
 }
 
-async function shotOr404(db: Db, sessionId: string, shotId: string) {
-  const shot = isSafeId(shotId)
-    ? await db
-        .selectFrom('shots')
-        .selectAll()
-        .where('session_id', '=', sessionId)
-        .where('id', '=', shotId)
-        .executeTakeFirst()
-    : undefined;
+/** The shot of a session the caller may see, or a 404 for an unknown or malformed id. */
+export async function shotOr404(db: Db, sessionId: string, shotId: string): Promise<ShotRow> {
+  const shot = isSafeId(shotId) ? await findShot(db, sessionId, shotId) : undefined;
   if (!shot) throw notFound('There is no shot with this id in this recording.');
   return shot;
 }
@@ -35,21 +38,14 @@ export async function shotRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       '/sessions/:id/shots/:shotId',
       async (request): Promise<{ id: string }> => {
         const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
-        const body = parseInput(shotUpdateRequest, request.body ?? {});
+        const body = parseInput(shotUpdateRequest, request.body === undefined ? {} : request.body);
         const shot = await shotOr404(ctx.db, row.id, request.params.shotId);
         const changes = {
           ...(body.status !== undefined ? { status: body.status } : {}),
           ...(body.tag !== undefined ? { tag: body.tag.trim() } : {}),
           ...(body.note !== undefined ? { note: body.note.trim() } : {}),
         };
-        if (Object.keys(changes).length > 0) {
-          await ctx.db
-            .updateTable('shots')
-            .set(changes)
-            .where('session_id', '=', row.id)
-            .where('id', '=', shot.id)
-            .execute();
-        }
+        if (Object.keys(changes).length > 0) await updateShot(ctx.db, row.id, shot.id, changes);
         return { id: shot.id };
       },
     );
@@ -66,25 +62,17 @@ export async function shotRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
           throw badRequest('The time is past the end of this recording.');
         }
         const id = playerShotId();
-        const span = clipSpan(body.time, row.duration);
+        const shot = newShotRow({
+          sessionId: row.id,
+          id,
+          time: body.time,
+          clip: clipSpan(body.time, row.duration),
+          origin: 'player-added',
+          score: 0,
+          created: nowSeconds(),
+        });
         await ctx.db.transaction().execute(async (trx) => {
-          await trx
-            .insertInto('shots')
-            .values({
-              session_id: row.id,
-              id,
-              time: Math.round(body.time * 1000) / 1000,
-              clip_start: span.start,
-              clip_end: span.end,
-              status: 'candidate',
-              tag: '',
-              note: '',
-              origin: 'player-added',
-              ready: 0,
-              score: 0,
-              created: Date.now() / 1000,
-            })
-            .execute();
+          await insertShot(trx, shot);
           await enqueueJob(trx, {
             kind: 'render-shot',
             sessionId: row.id,
@@ -104,28 +92,12 @@ export async function shotRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
         if (row.status !== 'review') {
           throw conflict('Clips can be rendered once the recording has been processed.');
         }
-        const pending = await ctx.db
-          .selectFrom('jobs')
-          .select('id')
-          .where('session_id', '=', row.id)
-          .where('kind', '=', 'render-shot')
-          .where('status', 'in', ['queued', 'running'])
-          .where('payload', '=', JSON.stringify({ shotId: shot.id }))
-          .executeTakeFirst();
+        const render = { kind: 'render-shot', sessionId: row.id, payload: { shotId: shot.id } };
         // A retry while the clip is already queued or rendering adds nothing.
-        if (!pending) {
+        if (!(await isJobPending(ctx.db, render))) {
           // The render removes the old files first: screens must see the shot as rendering.
-          await ctx.db
-            .updateTable('shots')
-            .set({ ready: 0 })
-            .where('session_id', '=', row.id)
-            .where('id', '=', shot.id)
-            .execute();
-          await enqueueJob(ctx.db, {
-            kind: 'render-shot',
-            sessionId: row.id,
-            payload: { shotId: shot.id },
-          });
+          await setShotReady(ctx.db, row.id, shot.id, false);
+          await enqueueJob(ctx.db, render);
         }
         return { id: shot.id };
       },

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
+import { findSpatial } from '../store/sessions.js';
 import { callerOf } from './auth.js';
-import { notFound } from './errors.js';
+import { notFound } from '../edge/http-error.js';
 import { ownedSessionOr404, type SessionParams } from './sessions.js';
 
 /** GET /sessions/{id}/spatial: the depth snapshot saved before recording, as it was sent. */
@@ -9,14 +10,10 @@ export async function spatialReadRoutes(app: FastifyInstance, ctx: ServiceContex
   await app.register(async (scope) => {
     scope.get<{ Params: SessionParams }>('/sessions/:id/spatial', async (request, reply) => {
       const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
-      const stored = await ctx.db
-        .selectFrom('session_spatial')
-        .select('body')
-        .where('session_id', '=', row.id)
-        .executeTakeFirst();
-      if (!stored) throw notFound('This recording has no saved depth reference.');
+      const body = await findSpatial(ctx.db, row.id);
+      if (body === undefined) throw notFound('This recording has no saved depth reference.');
       // Stored as the JSON text that arrived; sent back unchanged, without a parse.
-      return reply.type('application/json').send(stored.body);
+      return reply.type('application/json').send(body);
     });
   });
 }

@@ -12,10 +12,11 @@ import {
   type OkAnswer,
   type TokenAnswer,
 } from '../../contract/identity.js';
-import { authenticate } from '../http/auth.js';
-import { parseInput } from '../http/validate.js';
+import { authenticate } from '../edge/bearer.js';
+import { HttpError } from '../edge/http-error.js';
+import { parseInput } from '../edge/validate.js';
 import { resetPage } from './reset-page.js';
-import type { IdentityService } from './service.js';
+import { IdentityError, type IdentityService } from './service.js';
 import type { TokenVerifier } from './tokens.js';
 
 const INVALID = 'auth/invalid-request';
@@ -28,6 +29,14 @@ export function identityRoutes(options: {
 }) {
   const { identity, verify, keySet } = options;
   return async function routes(app: FastifyInstance): Promise<void> {
+    // The service's refusals become the shared answered error; the service's own error handler
+    // (this scope's parent) then writes `{ detail, code }` as for every other route.
+    app.setErrorHandler((error) => {
+      throw error instanceof IdentityError
+        ? new HttpError(error.status, error.detail, error.code)
+        : error;
+    });
+
     app.get('/.well-known/jwks.json', async () => keySet);
 
     app.post('/accounts', async (request): Promise<TokenAnswer> => {

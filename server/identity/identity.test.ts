@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import { SignJWT, importJWK, type JWK } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callJson, signUpTestUser, startTestService, type TestService } from '../test/harness.js';
+import { SignInThrottle } from './throttle.js';
 
 let service: TestService;
 
@@ -343,5 +344,126 @@ describe('cross-origin calls', () => {
       headers: { Origin: 'https://evil.example' },
     });
     expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('with a clock that tests move', () => {
+  let clock = Date.now() / 1000;
+  let timed: TestService;
+  beforeAll(async () => {
+    timed = await startTestService({ trustProxy: true }, { now: () => clock });
+  });
+  afterAll(async () => {
+    await timed.close();
+  });
+
+  const from = (address: string) => ({ 'X-Forwarded-For': address });
+  const post = (route: string, body: unknown, headers: Record<string, string> = {}) =>
+    callJson(timed, 'POST', route, { body, headers });
+  const deleteWith = (idToken: string) =>
+    callJson(timed, 'POST', '/account/delete', { headers: bearer(idToken) });
+
+  describe('recent sign-in for account deletion', () => {
+    it('is the last password entry, which renewals keep, not the renewal itself', async () => {
+      const user = await signUpTestUser(timed);
+      clock += 6 * 60;
+      const renewed = await post('/identity/token', { refreshToken: user.refreshToken });
+      expect(renewed.status).toBe(200);
+      const refused = await deleteWith(String(renewed.body.idToken));
+      expect(refused.status).toBe(401);
+      expect(refused.body.code).toBe('auth/requires-recent-login');
+
+      const confirmed = await callJson(timed, 'POST', '/identity/reauthenticate', {
+        headers: bearer(String(renewed.body.idToken)),
+        body: { email: user.email, password: user.password },
+      });
+      expect(confirmed.status).toBe(200);
+      // The app renews once more right before it asks: that keeps the fresh password entry.
+      clock += 60;
+      const again = await post('/identity/token', {
+        refreshToken: String(confirmed.body.refreshToken),
+      });
+      const accepted = await deleteWith(String(again.body.idToken));
+      expect(accepted.status).toBe(200);
+    });
+  });
+
+  describe('sign-in throttling', () => {
+    const wrong = (email: string, address: string) =>
+      post('/identity/sign-in', { email, password: 'not-the-one' }, from(address));
+
+    it('locks out a stranger guessing from one address, not the owner, also after a restart', async () => {
+      const owner = await signUpTestUser(timed);
+      const stranger = '203.0.113.9';
+      for (let attempt = 0; attempt < 10; attempt += 1) {
+        expect((await wrong(owner.email, stranger)).body.code).toBe('auth/invalid-credential');
+      }
+      expect((await wrong(owner.email, stranger)).body.code).toBe('auth/too-many-requests');
+      const right = { email: owner.email, password: owner.password };
+      const strangerRight = await post('/identity/sign-in', right, from(stranger));
+      expect(strangerRight.body.code).toBe('auth/too-many-requests');
+      expect((await post('/identity/sign-in', right, from('198.51.100.7'))).status).toBe(200);
+
+      await timed.restart();
+      expect((await wrong(owner.email, stranger)).body.code).toBe('auth/too-many-requests');
+      expect((await post('/identity/sign-in', right, from('198.51.100.7'))).status).toBe(200);
+
+      clock += 16 * 60;
+      expect((await post('/identity/sign-in', right, from(stranger))).status).toBe(200);
+    });
+
+    it('also counts per address over all accounts and per account over all addresses', async () => {
+      const limits = { windowSeconds: 900, perAccountAndAddress: 3, perAddress: 5, perAccount: 4 };
+      const throttle = new SignInThrottle(timed.ctx.db, limits, () => clock);
+      const account = `spread.${Date.now()}@example.com`;
+      for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']) {
+        expect(await throttle.isBlocked(account, address)).toBe(false);
+        await throttle.recordFailure(account, address);
+      }
+      expect(await throttle.isBlocked(account, '10.0.0.99')).toBe(true);
+      expect(await throttle.isBlocked(`other.${account}`, '10.0.0.1')).toBe(false);
+
+      const busy = '10.9.9.9';
+      for (let n = 0; n < 5; n += 1) await throttle.recordFailure(`n${n}.${account}`, busy);
+      expect(await throttle.isBlocked(`fresh.${account}`, busy)).toBe(true);
+      clock += 901;
+      expect(await throttle.isBlocked(`fresh.${account}`, busy)).toBe(false);
+      expect(await throttle.isBlocked(account, '10.0.0.99')).toBe(false);
+    });
+  });
+});
+
+describe('refresh token rotation', () => {
+  const renew = (refreshToken: string) =>
+    callJson(service, 'POST', '/identity/token', { body: { refreshToken } });
+
+  it('issues a new refresh token on every renewal and ends the sign-in when an old one returns', async () => {
+    const user = await signUpTestUser(service);
+    const first = await renew(user.refreshToken);
+    expect(first.status).toBe(200);
+    const second = String(first.body.refreshToken);
+    expect(second).not.toBe(user.refreshToken);
+    const third = await renew(second);
+    expect(third.status).toBe(200);
+    const latest = String(third.body.refreshToken);
+
+    const otherDevice = await callJson(service, 'POST', '/identity/sign-in', {
+      body: { email: user.email, password: user.password },
+    });
+    const reused = await renew(user.refreshToken);
+    expect(reused.status).toBe(401);
+    expect(reused.body.code).toBe('auth/invalid-refresh-token');
+    // The whole sign-in ends, the newest token included; another sign-in is not touched.
+    expect((await renew(latest)).status).toBe(401);
+    expect((await renew(String(otherDevice.body.refreshToken))).status).toBe(200);
+  });
+
+  it('signs out the whole sign-in, whichever of its tokens is given', async () => {
+    const user = await signUpTestUser(service);
+    const renewed = await renew(user.refreshToken);
+    await callJson(service, 'POST', '/identity/sign-out', {
+      body: { refreshToken: String(renewed.body.refreshToken) },
+    });
+    expect((await renew(String(renewed.body.refreshToken))).status).toBe(401);
   });
 });

@@ -8,21 +8,27 @@ import {
   type IdentityUser,
   type TokenAnswer,
 } from '../../contract/identity.js';
-import { HttpError } from '../http/errors.js';
 import type { Db } from '../store/db.js';
 import type { AccountsTable } from './tables.js';
 import { DUMMY_HASH_PROMISE, hashPassword, verifyPassword } from './passwords.js';
-import { FailureThrottle } from './throttle.js';
-import { randomToken, tokenHash, type TokenSettings } from './tokens.js';
+import { SignInThrottle, type ThrottleLimits } from './throttle.js';
+import { randomToken, tokenHash, type SignedClaims, type TokenSettings } from './tokens.js';
 import type { Mailer } from './mail.js';
+import { nowSeconds } from '../clock.js';
 
 const REFRESH_TOKEN_SECONDS = 60 * 24 * 3600;
 const RESET_CODE_SECONDS = 3600;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-export class IdentityError extends HttpError {
-  constructor(status: number, code: IdentityErrorCode, detail: string) {
-    super(status, detail, code);
+/** A refusal of the identity component: its HTTP status, its `auth/…` code and a sentence. */
+export class IdentityError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: IdentityErrorCode,
+    readonly detail: string,
+  ) {
+    super(detail);
+    this.name = 'IdentityError';
   }
 }
 
@@ -61,12 +67,12 @@ const fail = {
 
 export interface IdentityServiceOptions {
   db: Db;
-  signIdToken: (claims: { uid: string; email: string; name: string | null }) => Promise<string>;
+  signIdToken: (claims: SignedClaims) => Promise<string>;
   tokens: TokenSettings;
   mailer: Mailer;
   /** Address of the app, for links in e-mails. */
   publicUrl: string;
-  throttle?: FailureThrottle;
+  throttleLimits?: ThrottleLimits;
   now?: () => number;
 }
 
@@ -80,12 +86,12 @@ export function normaliseEmail(raw: string): string {
 
 /** E-mail and password accounts, ID tokens and refresh tokens. */
 export class IdentityService {
-  private readonly throttle: FailureThrottle;
+  private readonly throttle: SignInThrottle;
   private readonly now: () => number;
 
   constructor(private readonly options: IdentityServiceOptions) {
-    this.throttle = options.throttle ?? new FailureThrottle();
-    this.now = options.now ?? (() => Date.now() / 1000);
+    this.now = options.now ?? nowSeconds;
+    this.throttle = new SignInThrottle(options.db, options.throttleLimits, this.now);
   }
 
   async signUp(rawEmail: string, password: string): Promise<TokenAnswer> {
@@ -138,29 +144,72 @@ export class IdentityService {
     return this.issueSession(account);
   }
 
+  /**
+   * Exchanges a refresh token for a new ID token and a new refresh token (rotation). The old
+   * one is used up: presented again, it is taken as stolen and ends its whole sign-in (every
+   * token of its family), the thief's copy and the owner's alike.
+   */
   async refresh(refreshToken: string): Promise<TokenAnswer> {
-    const row = await this.options.db
+    const db = this.options.db;
+    const now = this.now();
+    const row = await db
       .selectFrom('refresh_tokens')
       .selectAll()
       .where('token_hash', '=', tokenHash(refreshToken))
       .executeTakeFirst();
-    if (!row || row.revoked || row.expires <= this.now()) throw fail.invalidRefresh();
+    if (!row || row.expires <= now) throw fail.invalidRefresh();
+    if (row.replaced) {
+      await this.revokeFamily(row.family);
+      throw fail.invalidRefresh();
+    }
+    if (row.revoked) throw fail.invalidRefresh();
     const account = await this.findByUid(row.uid);
     if (!account) throw fail.invalidRefresh();
     if (account.disabled) throw fail.disabled();
+    const next = randomToken();
+    const rotated = await db.transaction().execute(async (trx) => {
+      const used = await trx
+        .updateTable('refresh_tokens')
+        .set({ replaced: 1, revoked: 1 })
+        .where('token_hash', '=', row.token_hash)
+        .where('replaced', '=', 0)
+        .where('revoked', '=', 0)
+        .executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) return false;
+      await trx
+        .insertInto('refresh_tokens')
+        .values(this.refreshRow(next, account.uid, row.family, row.auth_time))
+        .execute();
+      return true;
+    });
+    // Another exchange of the same token won the race: that, too, is reuse.
+    if (!rotated) {
+      await this.revokeFamily(row.family);
+      throw fail.invalidRefresh();
+    }
     return {
-      idToken: await this.signFor(account),
-      refreshToken,
+      idToken: await this.signFor(account, row.auth_time),
+      refreshToken: next,
       expiresIn: this.options.tokens.idTokenSeconds,
       user: toUser(account),
     };
   }
 
+  /** Ends the sign-in the refresh token belongs to, on every device that shares it. */
   async signOut(refreshToken: string): Promise<void> {
+    const row = await this.options.db
+      .selectFrom('refresh_tokens')
+      .select('family')
+      .where('token_hash', '=', tokenHash(refreshToken))
+      .executeTakeFirst();
+    if (row) await this.revokeFamily(row.family);
+  }
+
+  private async revokeFamily(family: string): Promise<void> {
     await this.options.db
       .updateTable('refresh_tokens')
       .set({ revoked: 1 })
-      .where('token_hash', '=', tokenHash(refreshToken))
+      .where('family', '=', family)
       .execute();
   }
 
@@ -262,6 +311,22 @@ export class IdentityService {
     });
   }
 
+  /**
+   * Removes a deleted account's profile for good: the account row (e-mail, password hash,
+   * name), its refresh tokens, reset codes and sign-in counter. What keeps its old ID tokens
+   * out is the video service's record of the deletion (id and time), not this component.
+   * The e-mail address can then make a new account.
+   */
+  async eraseAccount(uid: string): Promise<void> {
+    const account = await this.findByUid(uid);
+    await this.options.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('refresh_tokens').where('uid', '=', uid).execute();
+      await trx.deleteFrom('password_reset_codes').where('uid', '=', uid).execute();
+      await trx.deleteFrom('accounts').where('uid', '=', uid).execute();
+    });
+    if (account) await this.throttle.forgetAccount(account.email);
+  }
+
   async isDisabled(uid: string): Promise<boolean> {
     const account = await this.findByUid(uid);
     return !account || account.disabled === 1;
@@ -274,46 +339,56 @@ export class IdentityService {
   ): Promise<AccountsTable> {
     const email = normaliseEmail(rawEmail);
     if (email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email)) throw fail.invalidEmail();
-    if (this.throttle.isBlocked(email, address)) throw fail.tooMany();
+    if (await this.throttle.isBlocked(email, address)) throw fail.tooMany();
     const account = await this.findByEmail(email);
     const matches =
       password.length <= MAX_PASSWORD_LENGTH &&
       (await verifyPassword(password, account?.password_hash ?? (await DUMMY_HASH_PROMISE)));
     if (!account || !matches) {
-      this.throttle.recordFailure(email, address);
+      await this.throttle.recordFailure(email, address);
       throw fail.invalidCredential();
     }
     if (account.disabled) throw fail.disabled();
-    this.throttle.clearAccount(email);
+    await this.throttle.clearAfterSuccess(email, address);
     return account;
   }
 
+  /** A new sign-in (a new token family) after a password entry now. */
   private async issueSession(account: AccountsTable): Promise<TokenAnswer> {
     const refreshToken = randomToken();
-    const now = this.now();
+    const authTime = this.now();
     await this.options.db
       .insertInto('refresh_tokens')
-      .values({
-        token_hash: tokenHash(refreshToken),
-        uid: account.uid,
-        created: now,
-        expires: now + REFRESH_TOKEN_SECONDS,
-        revoked: 0,
-      })
+      .values(this.refreshRow(refreshToken, account.uid, randomToken(), authTime))
       .execute();
     return {
-      idToken: await this.signFor(account),
+      idToken: await this.signFor(account, authTime),
       refreshToken,
       expiresIn: this.options.tokens.idTokenSeconds,
       user: toUser(account),
     };
   }
 
-  private signFor(account: AccountsTable): Promise<string> {
+  private refreshRow(token: string, uid: string, family: string, authTime: number) {
+    const now = this.now();
+    return {
+      token_hash: tokenHash(token),
+      uid,
+      created: now,
+      expires: now + REFRESH_TOKEN_SECONDS,
+      revoked: 0,
+      family,
+      auth_time: authTime,
+      replaced: 0,
+    };
+  }
+
+  private signFor(account: AccountsTable, authTime: number): Promise<string> {
     return this.options.signIdToken({
       uid: account.uid,
       email: account.email,
       name: account.display_name,
+      authTime,
     });
   }
 

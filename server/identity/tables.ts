@@ -16,6 +16,12 @@ export interface RefreshTokensTable {
   created: number;
   expires: number;
   revoked: number;
+  /** The sign-in this token belongs to: every rotation keeps it, reuse revokes all of it. */
+  family: string;
+  /** Seconds since 1970 of the password entry that began the family. */
+  auth_time: number;
+  /** 1 once exchanged for its successor; presenting it again is reuse. */
+  replaced: number;
 }
 
 export interface PasswordResetCodesTable {
@@ -25,8 +31,15 @@ export interface PasswordResetCodesTable {
   used: number;
 }
 
+export interface SignInFailuresTable {
+  /** SHA-256 of the counter's key (account, address, or both): no address or e-mail in clear. */
+  key_hash: string;
+  at: number;
+}
+
 export interface IdentityTables {
   accounts: AccountsTable;
   refresh_tokens: RefreshTokensTable;
   password_reset_codes: PasswordResetCodesTable;
+  sign_in_failures: SignInFailuresTable;
 }

@@ -1,55 +1,91 @@
+import crypto from 'node:crypto';
+import type { Db } from '../store/db.js';
+import { nowSeconds } from '../clock.js';
+
 /**
- * Counts failed sign-ins in a sliding window, per client address and per account, so that
- * guessing passwords is slowed down without locking anyone out for good.
+ * Counts failed sign-ins in a sliding window, in the database so the counts survive restarts
+ * and are shared by every service process. Three counters: one account from one address (a
+ * stranger guessing locks out only themselves), one address over all accounts (one machine
+ * trying many), and one account over all addresses, with a higher ceiling (guessing spread
+ * over many machines).
  */
 export interface ThrottleLimits {
   windowSeconds: number;
-  perAccount: number;
+  perAccountAndAddress: number;
   perAddress: number;
+  perAccount: number;
 }
 
 export const DEFAULT_THROTTLE: ThrottleLimits = {
   windowSeconds: 15 * 60,
-  perAccount: 10,
+  perAccountAndAddress: 10,
   perAddress: 50,
+  perAccount: 100,
 };
 
-export class FailureThrottle {
-  private readonly failures = new Map<string, number[]>();
+const keyHash = (key: string) => crypto.createHash('sha256').update(key).digest('hex');
 
+function keysOf(account: string, address: string) {
+  return {
+    pair: keyHash(`account+address:${account}\n${address}`),
+    address: keyHash(`address:${address}`),
+    account: keyHash(`account:${account}`),
+  };
+}
+
+export class SignInThrottle {
   constructor(
+    private readonly db: Db,
     private readonly limits: ThrottleLimits = DEFAULT_THROTTLE,
-    private readonly now: () => number = () => Date.now() / 1000,
+    private readonly now: () => number = nowSeconds,
   ) {}
 
-  isBlocked(account: string, address: string): boolean {
+  async isBlocked(account: string, address: string): Promise<boolean> {
+    const keys = keysOf(account, address);
+    const rows = await this.db
+      .selectFrom('sign_in_failures')
+      .select(['key_hash', (eb) => eb.fn.countAll<number | string>().as('n')])
+      .where('key_hash', 'in', [keys.pair, keys.address, keys.account])
+      .where('at', '>', this.now() - this.limits.windowSeconds)
+      .groupBy('key_hash')
+      .execute();
+    const count = (hash: string) => Number(rows.find((row) => row.key_hash === hash)?.n ?? 0);
     return (
-      this.count(`account:${account}`) >= this.limits.perAccount ||
-      this.count(`address:${address}`) >= this.limits.perAddress
+      count(keys.pair) >= this.limits.perAccountAndAddress ||
+      count(keys.address) >= this.limits.perAddress ||
+      count(keys.account) >= this.limits.perAccount
     );
   }
 
-  recordFailure(account: string, address: string): void {
-    for (const key of [`account:${account}`, `address:${address}`]) {
-      const list = this.recent(key);
-      list.push(this.now());
-      this.failures.set(key, list);
-    }
+  async recordFailure(account: string, address: string): Promise<void> {
+    const now = this.now();
+    const keys = keysOf(account, address);
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('sign_in_failures')
+        .values([keys.pair, keys.address, keys.account].map((key_hash) => ({ key_hash, at: now })))
+        .execute();
+      // Counts older than the window no longer matter to anyone.
+      await trx
+        .deleteFrom('sign_in_failures')
+        .where('at', '<=', now - this.limits.windowSeconds)
+        .execute();
+    });
   }
 
-  clearAccount(account: string): void {
-    this.failures.delete(`account:${account}`);
+  /** After a right password from an address, that address starts afresh for that account. */
+  async clearAfterSuccess(account: string, address: string): Promise<void> {
+    await this.db
+      .deleteFrom('sign_in_failures')
+      .where('key_hash', '=', keysOf(account, address).pair)
+      .execute();
   }
 
-  private count(key: string): number {
-    return this.recent(key).length;
-  }
-
-  private recent(key: string): number[] {
-    const since = this.now() - this.limits.windowSeconds;
-    const list = (this.failures.get(key) ?? []).filter((time) => time > since);
-    if (list.length) this.failures.set(key, list);
-    else this.failures.delete(key);
-    return list;
+  /** Forgets an account's own counter (its profile is being removed). */
+  async forgetAccount(account: string): Promise<void> {
+    await this.db
+      .deleteFrom('sign_in_failures')
+      .where('key_hash', '=', keysOf(account, '').account)
+      .execute();
   }
 }

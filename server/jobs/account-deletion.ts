@@ -1,7 +1,15 @@
 import type { ServiceContext } from '../context.js';
 import { removeSessionMedia } from '../media/storage.js';
-import type { Db } from '../store/db.js';
-import { RESTING_STATUSES, removeSessionRecords } from '../store/sessions.js';
+import { markAccountDeletionDone } from '../store/account-deletions.js';
+import {
+  RESTING_STATUSES,
+  listSessionStatesOf,
+  removeSessionRecords,
+  removeSessionRow,
+} from '../store/sessions.js';
+import { removePlayerProfileOf } from '../store/player-profiles.js';
+import { removeInboxOf } from '../store/inbox.js';
+import { removeSafetyRecordsOf } from '../store/safety.js';
 import { removeTeamsOf } from '../store/teams.js';
 import { removeWeekPlansOf } from '../store/week-plans.js';
 
@@ -15,53 +23,46 @@ export class DeletionWaitingError extends Error {
 
 const REMOVABLE = [...RESTING_STATUSES, 'deleting', 'deleted'];
 
-export async function recordAccountDeletion(db: Db, uid: string): Promise<void> {
-  await db
-    .insertInto('account_deletions')
-    .values({ uid, requested: Date.now() / 1000, status: 'pending', completed: null })
-    .onConflict((oc) => oc.column('uid').doNothing())
-    .execute();
-}
+/**
+ * Attempts of a "delete-account" job. Each attempt that finds recordings still being processed
+ * is retried by the queue's own rule (5 s, 20 s, 80 s … then every 10 minutes), so this many
+ * attempts wait well over a day for processing to end.
+ */
+export const ACCOUNT_DELETION_ATTEMPTS = 200;
 
 async function removeSession(ctx: ServiceContext, sessionId: string): Promise<void> {
   await removeSessionMedia(ctx.config.dataDir, sessionId);
   await removeSessionRecords(ctx.db, sessionId);
-  await ctx.db.transaction().execute(async (trx) => {
-    await trx
-      .deleteFrom('jobs')
-      .where('session_id', '=', sessionId)
-      .where('status', '!=', 'running')
-      .execute();
-    await trx.deleteFrom('nets').where('id', '=', sessionId).execute();
-    await trx.deleteFrom('sessions').where('id', '=', sessionId).execute();
-  });
+  await removeSessionRow(ctx.db, sessionId);
 }
 
 /**
- * Removes a deleted user's recordings (media and rows), nets, teams and week plans. Recordings that are
- * still being processed are left to their job and removed on a later run: this throws
- * `DeletionWaitingError` then, after removing everything else. Safe to run again at any time.
- * Runs as the job of kind "delete-account" (payload `{ uid }`).
+ * Removes a deleted user's recordings (media and rows), nets, teams, safety records, week plans,
+ * player profile and inbox, then the identity profile. Recordings that are still being processed are left to
+ * their job and removed on a later attempt: this throws `DeletionWaitingError` then, after
+ * removing everything else. Safe to run again at any time. Runs only as the queued job of kind
+ * "delete-account" (payload `{ uid }`).
  */
 export async function deleteAccountData(ctx: ServiceContext, uid: string): Promise<void> {
   // The lock is repeated here so a deletion recorded just before a crash still ends locked.
   await ctx.identity?.disableAccount(uid);
-  const sessions = await ctx.db
-    .selectFrom('sessions')
-    .select(['id', 'status'])
-    .where('owner', '=', uid)
-    .execute();
+  const sessions = await listSessionStatesOf(ctx.db, uid);
   let waiting = 0;
   for (const session of sessions) {
     if (REMOVABLE.includes(session.status)) await removeSession(ctx, session.id);
     else waiting += 1;
   }
   await removeTeamsOf(ctx.db, uid);
+  await removeSafetyRecordsOf(ctx.db, uid);
   await removeWeekPlansOf(ctx.db, uid);
+  await removePlayerProfileOf(ctx.db, uid);
+  await removeInboxOf(
+    ctx.db,
+    uid,
+    sessions.map((session) => session.id),
+  );
   if (waiting > 0) throw new DeletionWaitingError(waiting);
-  await ctx.db
-    .updateTable('account_deletions')
-    .set({ status: 'done', completed: Date.now() / 1000 })
-    .where('uid', '=', uid)
-    .execute();
+  // With the media gone, the profile goes too; the deletion record keeps old tokens out.
+  await ctx.identity?.eraseAccount(uid);
+  await markAccountDeletionDone(ctx.db, uid);
 }

@@ -2,9 +2,10 @@ import type { ServiceContext } from '../context.js';
 import { RecordingProblem } from '../media/join-chunks.js';
 import { deleteAccountData } from './account-deletion.js';
 import { analyseSession, processSession } from './process-session.js';
+import { markEpisodeGaveUp, prepareEpisode } from './prepare-episode.js';
 import type { ClaimedJob } from './queue.js';
-import { markSessionFailed } from './session-progress.js';
-import { markReelFailed, rebuildAcceptedReel, renderOneShot } from './shot-jobs.js';
+import { markReelFailed, markSessionFailed } from '../store/session-processing.js';
+import { rebuildAcceptedReel, renderOneShot } from './shot-jobs.js';
 import { markBatterSortFailed, sortBatters } from './sort-batters.js';
 import type { WorkerSettings } from './worker-settings.js';
 
@@ -50,7 +51,7 @@ export const jobHandlers: Record<string, JobHandler> = {
   'build-reel': {
     run: (ctx, job, settings) => rebuildAcceptedReel(ctx, job.session_id ?? '', settings),
     gaveUp: async (ctx, job) => {
-      if (job.session_id) await markReelFailed(ctx, job.session_id);
+      if (job.session_id) await markReelFailed(ctx.db, job.session_id);
     },
   },
   'sort-batters': {
@@ -59,6 +60,10 @@ export const jobHandlers: Record<string, JobHandler> = {
     gaveUp: async (ctx, job) => {
       if (job.session_id) await markBatterSortFailed(ctx, job.session_id, text(job, 'sortId'));
     },
+  },
+  'prepare-episode': {
+    run: (ctx, job) => prepareEpisode(ctx, text(job, 'episodeId')),
+    gaveUp: (ctx, job, message) => markEpisodeGaveUp(ctx, text(job, 'episodeId'), message),
   },
   'delete-account': {
     run: (ctx, job) => deleteAccountData(ctx, text(job, 'uid')),

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   cutIntoChunks,
   planRecording,
@@ -21,6 +21,11 @@ import {
 import { settled, uploadRecording, waitForSession } from './recording-upload.js';
 import { startWorker, type RunningWorker } from './worker.js';
 import { loadWorkerSettings } from './worker-settings.js';
+
+// Each test makes a recording with ffmpeg (a VP9 encode for WebM), uploads it and waits for its
+// processing (up to 180 s per wait): on a loaded machine that takes minutes, far past the
+// project's 30 s per test.
+vi.setConfig({ testTimeout: 300_000 });
 
 let service: TestService;
 let worker: RunningWorker;
@@ -173,14 +178,29 @@ describe('recordings that cannot be processed', () => {
     expect(session.status).toBe('failed');
     expect(session.error).toMatch(error);
     expect(session.retry_available).toBe(true);
+    expect(fs.readdirSync(sessionMedia(service.ctx.config.dataDir, id).workDir)).toEqual([]);
   });
 
-  it('fails bytes that are no video at all', async () => {
-    const id = await uploadRecording(service.api, user.auth, [new Uint8Array(5000).fill(7)]);
+  it.each([
+    { name: 'bytes that are no video at all', bytes: () => new Uint8Array(5000).fill(7) },
+    {
+      name: 'a playlist naming another recording on the service',
+      bytes: () => {
+        const sessions = path.join(service.ctx.config.dataDir, 'media', 'sessions');
+        const other = fs.readdirSync(sessions)[0] ?? '';
+        const source = path.join(sessions, other, 'source.mp4');
+        return new TextEncoder().encode(
+          `#EXTM3U\n#EXT-X-TARGETDURATION:30\n#EXTINF:30.0,\nfile://${source}\n#EXT-X-ENDLIST\n`,
+        );
+      },
+    },
+  ])('fails $name as not a video, leaving no work files', async ({ bytes }) => {
+    const id = await uploadRecording(service.api, user.auth, [bytes()]);
     const session = await waitForSession(service.api, user.auth, id, settled);
-    expect(session).toMatchObject({ status: 'failed', retry_available: true });
-    expect(session.error).toBe(
-      'The uploaded video could not be read; its data is damaged or not a video.',
-    );
+    expect(session).toMatchObject({ status: 'failed', retry_available: true, shots: [] });
+    expect(session.error).toBe('This recording is not a video the service can read.');
+    const media = sessionMedia(service.ctx.config.dataDir, id);
+    expect(fs.readdirSync(media.dir).filter((name) => name.startsWith('source'))).toEqual([]);
+    expect(fs.readdirSync(media.workDir)).toEqual([]);
   });
 });

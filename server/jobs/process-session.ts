@@ -7,10 +7,14 @@ import { joinChunks, RecordingProblem } from '../media/join-chunks.js';
 import { sessionMedia } from '../media/layout.js';
 import { decodeForAnalysis, prepareSource } from '../media/prepare-source.js';
 import { findSource } from '../media/source-file.js';
+import { clipSpan } from '../media/render-clip.js';
+import { finishProcessing, recordSourceFacts, setProgress } from '../store/session-processing.js';
+import { findSession, listChunks } from '../store/sessions.js';
+import { detectedShotId, listShots, newShotRow, replaceDetectedShots } from '../store/shots.js';
+import { nowSeconds } from '../clock.js';
 import { renderShots } from './render-shots.js';
-import { setProgress, stillProcessing } from './session-progress.js';
+import { stillProcessing } from './session-progress.js';
 import { buildSessionReel } from './session-reel.js';
-import { shotsOf, storeDetectedShots } from './shot-rows.js';
 import type { WorkerSettings } from './worker-settings.js';
 
 const NO_EVIDENCE_WARNING =
@@ -27,26 +31,28 @@ export async function processSession(
 ): Promise<void> {
   if (!(await stillProcessing(ctx.db, sessionId))) return;
   const media = sessionMedia(ctx.config.dataDir, sessionId);
+  try {
+    await joinPrepareAndFinish(ctx, sessionId, media, settings);
+  } finally {
+    // The joined chunks alone are as large as the recording: never left behind by a failure.
+    await removeWorkFiles(media);
+  }
+}
+
+async function joinPrepareAndFinish(
+  ctx: ServiceContext,
+  sessionId: string,
+  media: SessionMedia,
+  settings: WorkerSettings,
+): Promise<void> {
   const detector = loadDetectorSettings();
   await setProgress(ctx.db, sessionId, 'joining', 2);
-  const session = await ctx.db
-    .selectFrom('sessions')
-    .select(['chunk_count'])
-    .where('id', '=', sessionId)
-    .executeTakeFirstOrThrow();
-  const chunks = await ctx.db
-    .selectFrom('session_chunks')
-    .select(['idx', 'size', 'sha256'])
-    .where('session_id', '=', sessionId)
-    .execute();
+  const session = await findSession(ctx.db, sessionId);
+  if (!session) throw new Error(`session ${sessionId} is gone`);
+  const chunks = await listChunks(ctx.db, sessionId);
   await fs.mkdir(media.workDir, { recursive: true });
   await removeLeftoverRenders(media.clipsDir);
-  await joinChunks(
-    media.chunk,
-    chunks.map((chunk) => ({ ...chunk, idx: Number(chunk.idx), size: Number(chunk.size) })),
-    session.chunk_count ?? chunks.length,
-    media.joined,
-  );
+  await joinChunks(media.chunk, chunks, session.chunk_count ?? chunks.length, media.joined);
   await setProgress(ctx.db, sessionId, 'preparing', 10);
   const prepared = await prepareSource(
     media.joined,
@@ -58,11 +64,7 @@ export async function processSession(
   await fs.rm(media.joined, { force: true });
   // A container the recording did not keep (after a re-encode) must not linger beside it.
   await fs.rm(media.source(prepared.extension === 'mp4' ? 'webm' : 'mp4'), { force: true });
-  await ctx.db
-    .updateTable('sessions')
-    .set({ duration: prepared.duration, source_fps: prepared.fps, updated: Date.now() / 1000 })
-    .where('id', '=', sessionId)
-    .execute();
+  await recordSourceFacts(ctx.db, sessionId, { duration: prepared.duration, fps: prepared.fps });
   await findRenderAndFinish(
     ctx,
     sessionId,
@@ -83,18 +85,34 @@ export async function analyseSession(
   if (!source) throw new RecordingProblem('The saved recording is missing on the service.');
   await setProgress(ctx.db, sessionId, 'preparing', 10);
   await fs.mkdir(media.workDir, { recursive: true });
-  const decoded = await decodeForAnalysis(
-    source.path,
-    { audio: media.analysisAudio, motion: media.analysisMotion },
-    loadDetectorSettings(),
-    settings.mediaParallel,
-  );
-  await findRenderAndFinish(
-    ctx,
-    sessionId,
-    { ...decoded, path: source.path, hasAudio: decoded.audioFile !== null, lookForShots: true },
-    settings,
-  );
+  try {
+    const decoded = await decodeForAnalysis(
+      source.path,
+      { audio: media.analysisAudio, motion: media.analysisMotion },
+      loadDetectorSettings(),
+      settings.mediaParallel,
+    );
+    await findRenderAndFinish(
+      ctx,
+      sessionId,
+      { ...decoded, path: source.path, hasAudio: decoded.audioFile !== null, lookForShots: true },
+      settings,
+    );
+  } finally {
+    await removeWorkFiles(media);
+  }
+}
+
+type SessionMedia = ReturnType<typeof sessionMedia>;
+
+/** The joined chunks and the detector's decoded input (pieces of a split decode included). */
+async function removeWorkFiles(media: SessionMedia): Promise<void> {
+  const names = await fs.readdir(media.workDir).catch(() => [] as string[]);
+  const own = new Set([media.joined, media.analysisAudio, media.analysisMotion]);
+  const pieces = names
+    .map((name) => path.join(media.workDir, name))
+    .filter((file) => file.startsWith(`${media.analysisMotion}.`));
+  await Promise.all([...own, ...pieces].map((file) => fs.rm(file, { force: true })));
 }
 
 /** The playable source and the detector's decoded input. */
@@ -123,8 +141,23 @@ async function findRenderAndFinish(
   await fs.rm(media.analysisAudio, { force: true });
   await fs.rm(media.analysisMotion, { force: true });
   if (!(await stillProcessing(ctx.db, sessionId))) return;
-  await storeDetectedShots(ctx.db, sessionId, finding.shots, finding.detector, source.duration);
-  const shots = await shotsOf(ctx.db, sessionId);
+  const created = nowSeconds();
+  await replaceDetectedShots(
+    ctx.db,
+    sessionId,
+    finding.shots.map((shot) =>
+      newShotRow({
+        sessionId,
+        id: detectedShotId(shot.time),
+        time: shot.time,
+        clip: clipSpan(shot.time, source.duration),
+        origin: finding.detector,
+        score: shot.score,
+        created,
+      }),
+    ),
+  );
+  const shots = await listShots(ctx.db, sessionId);
   await setProgress(ctx.db, sessionId, 'clips', 50);
   await renderShots(
     ctx,
@@ -142,22 +175,11 @@ async function findRenderAndFinish(
   await setProgress(ctx.db, sessionId, 'reel', 92);
   const reelShots = shots.filter((shot) => shot.status !== 'rejected');
   await buildSessionReel(ctx, sessionId, reelShots, 'draft');
-  await ctx.db
-    .updateTable('sessions')
-    .set({
-      status: 'review',
-      detector: finding.detector,
-      analysis_warning:
-        finding.detector === SOURCE_ONLY && source.lookForShots ? NO_EVIDENCE_WARNING : null,
-      error: '',
-      retry_available: 0,
-      progress_stage: 'done',
-      progress_percent: 100,
-      updated: Date.now() / 1000,
-    })
-    .where('id', '=', sessionId)
-    .where('status', '=', 'processing')
-    .execute();
+  await finishProcessing(ctx.db, sessionId, {
+    detector: finding.detector,
+    analysisWarning:
+      finding.detector === SOURCE_ONLY && source.lookForShots ? NO_EVIDENCE_WARNING : null,
+  });
 }
 
 /**

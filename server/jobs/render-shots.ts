@@ -2,7 +2,7 @@ import type { ServiceContext } from '../context.js';
 import { sessionMedia } from '../media/layout.js';
 import { renderClipAndThumb } from '../media/render-clip.js';
 import { fileExists } from '../media/source-file.js';
-import { markShotReady, type ShotRow } from './shot-rows.js';
+import { setShotReady, type ShotRow } from '../store/shots.js';
 
 export interface RenderSource {
   path: string;
@@ -66,7 +66,7 @@ export async function renderShots(
         thumb: media.thumb(shot.id),
       });
     }
-    if (shot.ready !== 1) await markShotReady(ctx.db, sessionId, shot.id);
+    if (shot.ready !== 1) await setShotReady(ctx.db, sessionId, shot.id, true);
     done += 1;
     await onDone?.(done);
   });

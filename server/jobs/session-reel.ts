@@ -1,7 +1,8 @@
 import type { ServiceContext } from '../context.js';
 import { sessionMedia } from '../media/layout.js';
 import { buildReel } from '../media/render-clip.js';
-import type { ShotRow } from './shot-rows.js';
+import { recordReel } from '../store/session-processing.js';
+import type { ShotRow } from '../store/shots.js';
 
 export type ReelKind = 'draft' | 'accepted';
 
@@ -24,14 +25,5 @@ export async function buildSessionReel(
       media.workDir,
     );
   }
-  await ctx.db
-    .updateTable('sessions')
-    .set({
-      reel_status: ordered.length > 0 ? 'ready' : null,
-      reel_shots: ordered.length,
-      reel_kind: ordered.length > 0 ? kind : null,
-      updated: Date.now() / 1000,
-    })
-    .where('id', '=', sessionId)
-    .execute();
+  await recordReel(ctx.db, sessionId, { shots: ordered.length, kind });
 }

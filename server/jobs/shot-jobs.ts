@@ -3,20 +3,17 @@ import type { ServiceContext } from '../context.js';
 import { sessionMedia } from '../media/layout.js';
 import { RecordingProblem } from '../media/join-chunks.js';
 import { findSource, sourceHasAudio } from '../media/source-file.js';
+import { findSession } from '../store/sessions.js';
+import { findShot, listShots } from '../store/shots.js';
 import { renderShots } from './render-shots.js';
 import { discardIfRemoved, inReview } from './session-progress.js';
 import { buildSessionReel } from './session-reel.js';
-import { shotsOf } from './shot-rows.js';
 import type { WorkerSettings } from './worker-settings.js';
 
 async function renderSourceOf(ctx: ServiceContext, sessionId: string) {
   const source = await findSource(ctx.config.dataDir, sessionId);
   if (!source) throw new RecordingProblem('The saved recording is missing on the service.');
-  const row = await ctx.db
-    .selectFrom('sessions')
-    .select('source_fps')
-    .where('id', '=', sessionId)
-    .executeTakeFirst();
+  const row = await findSession(ctx.db, sessionId);
   return {
     path: source.path,
     fps: row?.source_fps || 30,
@@ -31,7 +28,7 @@ export async function renderOneShot(
   shotId: string,
 ): Promise<void> {
   if (!(await inReview(ctx.db, sessionId))) return;
-  const shot = (await shotsOf(ctx.db, sessionId)).find((candidate) => candidate.id === shotId);
+  const shot = await findShot(ctx.db, sessionId, shotId);
   if (!shot) return;
   // A retried clip may exist but be broken: it is always rendered afresh.
   const media = sessionMedia(ctx.config.dataDir, sessionId);
@@ -51,7 +48,9 @@ export async function rebuildAcceptedReel(
   settings: WorkerSettings,
 ): Promise<void> {
   if (!(await inReview(ctx.db, sessionId))) return;
-  const accepted = (await shotsOf(ctx.db, sessionId)).filter((shot) => shot.status === 'accepted');
+  const accepted = (await listShots(ctx.db, sessionId)).filter(
+    (shot) => shot.status === 'accepted',
+  );
   const unrendered = accepted.filter((shot) => shot.ready !== 1);
   try {
     if (unrendered.length > 0) {
@@ -67,13 +66,4 @@ export async function rebuildAcceptedReel(
   } finally {
     await discardIfRemoved(ctx.db, ctx.config.dataDir, sessionId);
   }
-}
-
-export async function markReelFailed(ctx: ServiceContext, sessionId: string): Promise<void> {
-  await ctx.db
-    .updateTable('sessions')
-    .set({ reel_status: 'failed', updated: Date.now() / 1000 })
-    .where('id', '=', sessionId)
-    .where('reel_status', '=', 'queued')
-    .execute();
 }

@@ -3,9 +3,9 @@ import { appearanceOf } from '../media/appearance.js';
 import { sessionMedia } from '../media/layout.js';
 import { fileExists } from '../media/source-file.js';
 import { findBatterSort, setBatterSortState } from '../store/batter-sorts.js';
+import { listShots } from '../store/shots.js';
 import { groupAppearances, type Appearance } from './batter-grouping.js';
 import { eachLimited } from './render-shots.js';
-import { shotsOf } from './shot-rows.js';
 import type { WorkerSettings } from './worker-settings.js';
 
 /** Shots looked at in one sorting; the rest are left needing a check (`truncated`). */
@@ -22,7 +22,7 @@ export async function sortBatters(
   if (!sort || sort.sort_id !== sortId) return;
   await setBatterSortState(ctx.db, sessionId, sortId, { status: 'processing' });
   const media = sessionMedia(ctx.config.dataDir, sessionId);
-  const shots = (await shotsOf(ctx.db, sessionId)).filter((shot) => shot.status !== 'rejected');
+  const shots = (await listShots(ctx.db, sessionId)).filter((shot) => shot.status !== 'rejected');
   const considered = shots.slice(0, MAX_SORTED_SHOTS);
   const appearances: Appearance[] = [];
   await eachLimited(considered, settings.mediaParallel, async (shot) => {

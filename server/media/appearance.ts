@@ -1,5 +1,5 @@
 import { BATTING_AREA } from './detector/motion-bursts.js';
-import { ffmpegBytes } from './ffmpeg.js';
+import { ffmpegBytes, inputArgs } from './ffmpeg.js';
 
 /** Colour bins per channel: 4 × 4 × 4 = 64 bins. */
 const LEVELS = 4;
@@ -16,8 +16,7 @@ export async function appearanceOf(clip: string): Promise<Float64Array> {
   const { left, right, top, bottom } = BATTING_AREA;
   const crop = `crop=iw*${(right - left).toFixed(3)}:ih*${(bottom - top).toFixed(3)}:iw*${left}:ih*${top}`;
   const bytes = await ffmpegBytes([
-    '-i',
-    clip,
+    ...inputArgs(clip),
     '-vf',
     `fps=${SAMPLES_PER_SECOND},${crop},scale=${SIDE}:${SIDE}:flags=area`,
     '-f',

@@ -57,6 +57,26 @@ export async function ffmpeg(args: string[], timeoutMs = 30 * 60_000): Promise<v
   await run(FFMPEG, ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', ...args], timeoutMs);
 }
 
+/** The two demuxers a recording can need: WebM/Matroska and ISO-BMFF (MP4/QuickTime). */
+export type Demuxer = 'matroska' | 'mov';
+
+/** The demuxer of a file this service wrote (sources, clips), by its extension. */
+export function demuxerOf(file: string): Demuxer {
+  if (/\.(webm|mkv)$/i.test(file)) return 'matroska';
+  if (/\.(mp4|mov|m4v)$/i.test(file)) return 'mov';
+  throw new Error(`no demuxer is allowed for ${file}`);
+}
+
+/**
+ * The options in front of every input over user bytes: the demuxer is forced (never guessed
+ * from the content, so a playlist or a concat list is never followed) and only local files and
+ * pipes may be opened. QuickTime data references to other files stay off.
+ */
+export function inputArgs(file: string, demuxer: Demuxer = demuxerOf(file)): string[] {
+  const references = demuxer === 'mov' ? ['-enable_drefs', '0'] : [];
+  return ['-protocol_whitelist', 'file,pipe', '-f', demuxer, ...references, '-i', file];
+}
+
 export interface ProbedStream {
   codec_type: string;
   codec_name: string;
@@ -94,10 +114,21 @@ export function frameRate(stream: ProbedStream | undefined): number {
   return Math.round(value * 100) / 100;
 }
 
-export async function ffprobe(file: string): Promise<ProbeResult> {
+export async function ffprobe(
+  file: string,
+  demuxer: Demuxer = demuxerOf(file),
+): Promise<ProbeResult> {
   const text = await run(
     FFPROBE,
-    ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file],
+    [
+      '-v',
+      'error',
+      '-print_format',
+      'json',
+      '-show_format',
+      '-show_streams',
+      ...inputArgs(file, demuxer),
+    ],
     60_000,
   );
   const parsed = JSON.parse(text) as {
@@ -126,7 +157,7 @@ export async function countVideoPackets(file: string): Promise<number> {
         'stream=nb_read_packets',
         '-of',
         'csv=p=0',
-        file,
+        ...inputArgs(file),
       ]),
       120_000,
     );

@@ -4,10 +4,12 @@ import {
   ffmpeg,
   ffprobe,
   frameRate,
+  inputArgs,
   MediaToolError,
   type ProbeResult,
 } from './ffmpeg.js';
 import { RecordingProblem } from './join-chunks.js';
+import { DEMUXER, recordingContainerOf } from './recording-container.js';
 import { commitRendered, temporaryBeside } from './render-clip.js';
 
 export type SourceExtension = 'mp4' | 'webm';
@@ -37,11 +39,7 @@ const COPYABLE: Record<SourceExtension, { video: string[]; audio: string[] }> = 
   webm: { video: ['vp8', 'vp9', 'av1'], audio: ['opus', 'vorbis'] },
 };
 
-function containerOf(probe: ProbeResult): SourceExtension {
-  return probe.formatName.includes('webm') || probe.formatName.includes('matroska')
-    ? 'webm'
-    : 'mp4';
-}
+const NOT_A_RECORDING = 'This recording is not a video the service can read.';
 
 /**
  * Turns the joined recorder pieces into the playable source (remuxed, with the sound decoded
@@ -54,9 +52,11 @@ export async function prepareSource(
   parallel = 1,
   analyse = true,
 ): Promise<PreparedSource> {
+  const container = await recordingContainerOf(joined);
+  if (!container) throw new RecordingProblem(NOT_A_RECORDING);
   let probe: ProbeResult;
   try {
-    probe = await ffprobe(joined);
+    probe = await ffprobe(joined, DEMUXER[container]);
   } catch (error) {
     if (error instanceof MediaToolError) {
       throw new RecordingProblem(
@@ -68,7 +68,7 @@ export async function prepareSource(
   if (!probe.video && !probe.audio) {
     throw new RecordingProblem('The uploaded recording holds neither video nor sound.');
   }
-  let extension = containerOf(probe);
+  let extension: SourceExtension = container;
   const copyable =
     (!probe.video || COPYABLE[extension].video.includes(probe.video.codec_name)) &&
     (!probe.audio || COPYABLE[extension].audio.includes(probe.audio.codec_name));
@@ -77,7 +77,7 @@ export async function prepareSource(
   const sourceArgs = copyable
     ? ['-c', 'copy']
     : ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23', '-c:a', 'aac', '-b:a', '128k'];
-  const args = ['-fflags', '+genpts', '-i', joined];
+  const args = ['-fflags', '+genpts', ...inputArgs(joined, DEMUXER[container])];
   args.push('-map', '0:v:0?', '-map', '0:a:0?', ...sourceArgs);
   if (extension === 'mp4') args.push('-movflags', '+faststart');
   // Written beside its place and renamed when complete: a crash never leaves half a source.
@@ -135,8 +135,7 @@ export async function decodeMotion(
   const decode = (extra: string[], file: string) =>
     ffmpeg([
       ...extra,
-      '-i',
-      source,
+      ...inputArgs(source),
       '-map',
       '0:v:0',
       '-vf',
@@ -222,8 +221,7 @@ export async function decodeForAnalysis(
   const duration = Math.round(probe.duration * 1000) / 1000;
   if (probe.audio) {
     await ffmpeg([
-      '-i',
-      source,
+      ...inputArgs(source),
       '-map',
       '0:a:0',
       '-ac',

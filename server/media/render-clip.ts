@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { ffmpeg } from './ffmpeg.js';
+import { ffmpeg, inputArgs } from './ffmpeg.js';
 
 /** Seconds of a shot's clip before and after the contact (the session screen promises this). */
 export const CLIP_BEFORE = 1;
@@ -61,7 +61,8 @@ export async function renderClipAndThumb(options: {
   const thumbTemp = temporaryBeside(options.thumb);
   const length = Math.max(0.1, options.end - options.start);
   const stillAt = Math.max(0, Math.min(length - 0.05, options.time - options.start));
-  const args = ['-ss', options.start.toFixed(3), '-t', length.toFixed(3), '-i', options.source];
+  const args = ['-ss', options.start.toFixed(3), '-t', length.toFixed(3)];
+  args.push(...inputArgs(options.source));
   args.push('-map', '0:v:0');
   if (options.hasAudio) args.push('-map', '0:a:0', '-c:a', 'aac', '-b:a', '128k', '-ar', '48000');
   args.push(
@@ -121,7 +122,10 @@ export async function buildReel(clips: string[], target: string, workDir: string
   await fs.writeFile(list, `${lines.join('\n')}\n`);
   const temporary = temporaryBeside(target);
   try {
+    // The list is the service's own; the clips it names are its own renders.
     await ffmpeg([
+      '-protocol_whitelist',
+      'file,pipe',
       '-f',
       'concat',
       '-safe',

@@ -1,10 +1,11 @@
 import crypto from 'node:crypto';
+import { nowSeconds } from '../clock.js';
 
 /**
  * Signed media addresses: an HMAC over session, asset and expiry, so a player can fetch the
  * file without a bearer token and nobody can change what the address names or how long it lasts.
  */
-function signature(key: string, sessionId: string, asset: string, expires: number): string {
+export function signature(key: string, sessionId: string, asset: string, expires: number): string {
   return crypto
     .createHmac('sha256', key)
     .update(`orv-media\n${sessionId}\n${asset}\n${String(expires)}`)
@@ -29,7 +30,7 @@ export function checkMediaSignature(
   asset: string,
   expires: string | undefined,
   sig: string | undefined,
-  now = Date.now() / 1000,
+  now = nowSeconds(),
 ): TicketCheck {
   if (!expires || !sig || !/^\d{1,12}$/.test(expires)) return 'invalid';
   const expected = Buffer.from(signature(key, sessionId, asset, Number(expires)));

@@ -1,12 +1,21 @@
 import type { IdentityTables } from '../identity/tables.js';
-import type { SessionTables } from './session-tables.js';
-import type { AccountNetTables } from './account-net-tables.js';
+import type { AccountDeletionTables } from './account-deletion-tables.js';
 import type { BatterSortTables } from './batter-sort-tables.js';
+import type { CoachingTables } from './coaching-tables.js';
+import type { InboxTables } from './inbox-tables.js';
+import type { JobTables } from './job-tables.js';
+import type { LabelTables } from './label-tables.js';
+import type { NetTables } from './net-tables.js';
+import type { PlayerTables } from './player-tables.js';
+import type { SessionTables } from './session-tables.js';
+import type { SafetyTables } from './safety-tables.js';
+import type { ShotTables } from './shot-tables.js';
+import type { TeamTables } from './team-tables.js';
 import type { WeekTables } from './week-tables.js';
 
 /**
- * The whole database as Kysely sees it. Each component declares its own tables in its own file
- * and is added here.
+ * The whole database as Kysely sees it. Each domain declares its own tables in its own
+ * `*-tables.ts` file and is added here.
  *
  * Portability rules, so one set of migrations and queries serves SQLite and PostgreSQL:
  * times are `double precision` seconds since 1970 (numbers on both), flags are integers 0/1,
@@ -14,6 +23,15 @@ import type { WeekTables } from './week-tables.js';
  */
 export type Database = IdentityTables &
   SessionTables &
-  AccountNetTables &
+  ShotTables &
+  JobTables &
+  AccountDeletionTables &
+  TeamTables &
+  NetTables &
   BatterSortTables &
-  WeekTables;
+  WeekTables &
+  LabelTables &
+  SafetyTables &
+  PlayerTables &
+  InboxTables &
+  CoachingTables;

@@ -1,4 +1,4 @@
-/** Row shapes of the recording tables (see migrations/0002_sessions.ts). */
+/** Row shapes of recording sessions and what is uploaded into them (migrations/0002_sessions.ts). */
 export interface SessionsTable {
   id: string;
   owner: string;
@@ -49,46 +49,9 @@ export interface SessionSpatialTable {
   created: number;
 }
 
-export interface ShotsTable {
-  session_id: string;
-  id: string;
-  time: number;
-  clip_start: number;
-  clip_end: number;
-  status: string;
-  tag: string;
-  note: string;
-  origin: string;
-  ready: number;
-  /** Detector confidence, 0 for shots added by hand. */
-  score: number;
-  created: number;
-}
-
-export interface JobsTable {
-  id: string;
-  kind: string;
-  session_id: string | null;
-  /** JSON object. */
-  payload: string;
-  status: 'queued' | 'running' | 'done' | 'failed';
-  attempts: number;
-  max_attempts: number;
-  /** Seconds since 1970 before which the job is not claimed. */
-  run_after: number;
-  /** A running job whose lease has passed is claimed again (its worker died). */
-  lease_until: number | null;
-  worker: string | null;
-  last_error: string | null;
-  created: number;
-  updated: number;
-}
-
 export interface SessionTables {
   sessions: SessionsTable;
   session_chunks: SessionChunksTable;
   session_telemetry: SessionTelemetryTable;
   session_spatial: SessionSpatialTable;
-  shots: ShotsTable;
-  jobs: JobsTable;
 }

@@ -1,8 +1,12 @@
 import crypto from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Session, SessionSummary, Shot, ShotStatus } from '../../contract/sessions.js';
+import { compiledOnce } from './compiled-once.js';
 import type { Db } from './db.js';
-import type { SessionsTable, ShotsTable } from './session-tables.js';
+import { jsonListAgg, withJsonList, type JsonText } from './json-lists.js';
+import type { SessionsTable } from './session-tables.js';
+import { listShots, type ShotRow } from './shots.js';
+import { nowSeconds } from '../clock.js';
 
 export type SessionRow = Selectable<SessionsTable>;
 
@@ -15,8 +19,6 @@ export const RESTING_STATUSES: readonly string[] = ['recording', 'review', 'fail
 export function newSessionId(): string {
   return crypto.randomUUID().replaceAll('-', '');
 }
-
-const nowSeconds = () => Date.now() / 1000;
 
 export interface NewSession {
   id?: string;
@@ -64,18 +66,35 @@ export async function insertSession(db: Db, input: NewSession): Promise<SessionR
   return row;
 }
 
+/** The session whoever owns it: for the worker, which acts for every owner. */
+export async function findSession(db: Db, id: string): Promise<SessionRow | undefined> {
+  return db.selectFrom('sessions').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+const ownedSession = compiledOnce((db: Db, id: string, owner: string) =>
+  db.selectFrom('sessions').selectAll().where('id', '=', id).where('owner', '=', owner),
+);
+
 /** The session when `owner` owns it; another user's session is treated as absent. */
 export async function findOwnedSession(
   db: Db,
   id: string,
   owner: string,
 ): Promise<SessionRow | undefined> {
-  return db
+  return (await ownedSession(db, id, owner))[0];
+}
+
+const ownedProgress = compiledOnce((db: Db, id: string, owner: string) =>
+  db
     .selectFrom('sessions')
-    .selectAll()
+    .select(['status', 'progress_stage', 'progress_percent', 'updated'])
     .where('id', '=', id)
-    .where('owner', '=', owner)
-    .executeTakeFirst();
+    .where('owner', '=', owner),
+);
+
+/** What the processing view polls for, when `owner` owns the session. */
+export async function findOwnedProgress(db: Db, id: string, owner: string) {
+  return (await ownedProgress(db, id, owner))[0];
 }
 
 export function parsePlayers(raw: string): Record<string, string> {
@@ -92,7 +111,7 @@ export function parsePlayers(raw: string): Record<string, string> {
   }
 }
 
-function toShot(row: Selectable<ShotsTable>): Shot {
+function toShot(row: ShotRow): Shot {
   return {
     id: row.id,
     time: row.time,
@@ -126,20 +145,25 @@ function toSummary(row: SessionRow, counts: ShotCounts): SessionSummary {
 }
 
 /** Builds the single-session form from the row, its shots and its chunk count. */
-export function toSession(
-  row: SessionRow,
-  shotRows: Selectable<ShotsTable>[],
-  uploadedCount: number,
-): Session {
+export function toSession(row: SessionRow, shotRows: ShotRow[], uploadedCount: number): Session {
   const shots = shotRows.map(toShot);
-  const session: Session = {
-    ...toSummary(row, {
-      accepted: shots.filter((shot) => shot.status === 'accepted').length,
-      candidates: shots.filter((shot) => shot.status === 'candidate').length,
-    }),
+  const counts: ShotCounts = {
+    accepted: shots.filter((shot) => shot.status === 'accepted').length,
+    candidates: shots.filter((shot) => shot.status === 'candidate').length,
+  };
+  return { ...sessionFields(row, counts, uploadedCount), shots };
+}
+
+/** Every field of the single-session form but the shots. */
+function sessionFields(
+  row: SessionRow,
+  counts: ShotCounts,
+  uploadedCount: number,
+): Omit<Session, 'shots'> {
+  const session: Omit<Session, 'shots'> = {
+    ...toSummary(row, counts),
     owner: row.owner,
     uploaded_count: uploadedCount,
-    shots,
     spatial: { uploaded: row.has_spatial === 1 },
     retry_available: row.retry_available === 1,
     error: row.error,
@@ -157,6 +181,73 @@ export function toSession(
   return session;
 }
 
+const ownedSessionJson = compiledOnce((db: Db, id: string, owner: string) => {
+  const shots = db
+    .selectFrom('shots as s')
+    .select((eb) => [
+      's.session_id',
+      jsonListAgg(
+        db,
+        's',
+        [
+          { key: 'id', column: 'id' },
+          { key: 'time', column: 'time' },
+          { key: 'start', column: 'clip_start' },
+          { key: 'end', column: 'clip_end' },
+          { key: 'status', column: 'status' },
+          { key: 'tag', column: 'tag' },
+          { key: 'note', column: 'note' },
+          { key: 'origin', column: 'origin' },
+          { key: 'ready', column: 'ready', flag: true },
+        ],
+        ['time', 'id'],
+      ).as('list'),
+      eb.fn
+        .sum<number | string>(sql`case when s.status = 'accepted' then 1 else 0 end`)
+        .as('accepted'),
+      eb.fn
+        .sum<number | string>(sql`case when s.status = 'candidate' then 1 else 0 end`)
+        .as('candidates'),
+    ])
+    .where('s.session_id', '=', id)
+    .groupBy('s.session_id')
+    .as('shot_list');
+  return db
+    .selectFrom('sessions')
+    .leftJoin(shots, 'shot_list.session_id', 'sessions.id')
+    .selectAll('sessions')
+    .select((eb) => [
+      eb
+        .selectFrom('session_chunks')
+        .select(eb.fn.countAll<number | string>().as('n'))
+        .whereRef('session_chunks.session_id', '=', 'sessions.id')
+        .as('uploaded_count'),
+      'shot_list.list',
+      'shot_list.accepted',
+      'shot_list.candidates',
+    ])
+    .where('sessions.id', '=', id)
+    .where('sessions.owner', '=', owner);
+});
+
+/**
+ * The whole `Session` record as JSON text when `owner` owns the session, in one query: the
+ * row, its chunk count, and its shots as the answer's JSON list with their counts, written by
+ * the database in one pass over the shot rows. Another user's session is treated as absent.
+ */
+export async function findOwnedSessionJson(
+  db: Db,
+  id: string,
+  owner: string,
+): Promise<JsonText<Session> | undefined> {
+  const [row] = await ownedSessionJson(db, id, owner);
+  if (!row) return undefined;
+  const { uploaded_count, list, accepted, candidates, ...sessionRow } = row;
+  const counts = { accepted: Number(accepted ?? 0), candidates: Number(candidates ?? 0) };
+  const fields = sessionFields(sessionRow, counts, Number(uploaded_count ?? 0));
+  return withJsonList<Session>(fields, 'shots', list ?? '[]');
+}
+
 export async function countChunks(db: Db, sessionId: string): Promise<number> {
   const row = await db
     .selectFrom('session_chunks')
@@ -168,17 +259,13 @@ export async function countChunks(db: Db, sessionId: string): Promise<number> {
 
 /** The whole `Session` record of a row. */
 export async function loadSession(db: Db, row: SessionRow): Promise<Session> {
-  const [shots, uploaded] = await Promise.all([
-    db
-      .selectFrom('shots')
-      .selectAll()
-      .where('session_id', '=', row.id)
-      .orderBy('time')
-      .orderBy('id')
-      .execute(),
-    countChunks(db, row.id),
-  ]);
+  const [shots, uploaded] = await Promise.all([listShots(db, row.id), countChunks(db, row.id)]);
   return toSession(row, shots, uploaded);
+}
+
+/** Id and status of every session of `owner`, deleted ones included. */
+export async function listSessionStatesOf(db: Db, owner: string) {
+  return db.selectFrom('sessions').select(['id', 'status']).where('owner', '=', owner).execute();
 }
 
 /** The owner's sessions in the list form, newest first; deleted ones are left out. */
@@ -222,6 +309,19 @@ export async function findChunk(db: Db, sessionId: string, index: number) {
     .executeTakeFirst();
 }
 
+/** The chunks held for a session, in no particular order. */
+export async function listChunks(
+  db: Db,
+  sessionId: string,
+): Promise<{ idx: number; size: number; sha256: string }[]> {
+  const rows = await db
+    .selectFrom('session_chunks')
+    .select(['idx', 'size', 'sha256'])
+    .where('session_id', '=', sessionId)
+    .execute();
+  return rows.map((row) => ({ ...row, idx: Number(row.idx), size: Number(row.size) }));
+}
+
 export async function insertChunk(
   db: Db,
   chunk: { sessionId: string; index: number; size: number; sha256: string },
@@ -235,6 +335,14 @@ export async function insertChunk(
       sha256: chunk.sha256,
       created: nowSeconds(),
     })
+    .execute();
+}
+
+export async function removeChunkRow(db: Db, sessionId: string, index: number): Promise<void> {
+  await db
+    .deleteFrom('session_chunks')
+    .where('session_id', '=', sessionId)
+    .where('idx', '=', index)
     .execute();
 }
 
@@ -265,6 +373,31 @@ export async function saveTelemetry(
     .values({ session_id: sessionId, idx: index, body, created: nowSeconds() })
     .onConflict((oc) => oc.columns(['session_id', 'idx']).doUpdateSet({ body }))
     .execute();
+}
+
+/** A stored tracking batch, as the JSON text that arrived. */
+export async function findTelemetry(
+  db: Db,
+  sessionId: string,
+  index: number,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('session_telemetry')
+    .select('body')
+    .where('session_id', '=', sessionId)
+    .where('idx', '=', index)
+    .executeTakeFirst();
+  return row?.body;
+}
+
+/** The stored depth snapshot, as the JSON text that arrived. */
+export async function findSpatial(db: Db, sessionId: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('session_spatial')
+    .select('body')
+    .where('session_id', '=', sessionId)
+    .executeTakeFirst();
+  return row?.body;
 }
 
 export async function saveSpatial(db: Db, sessionId: string, body: string): Promise<void> {
@@ -319,13 +452,14 @@ export async function moveStatus(
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Drops a session's chunk, telemetry, depth and shot records; the session row stays. */
+/** Drops a session's chunk, telemetry, depth, shot and label records; the session row stays. */
 export async function removeSessionRecords(db: Db, sessionId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('session_chunks').where('session_id', '=', sessionId).execute();
     await trx.deleteFrom('session_telemetry').where('session_id', '=', sessionId).execute();
     await trx.deleteFrom('session_spatial').where('session_id', '=', sessionId).execute();
     await trx.deleteFrom('shots').where('session_id', '=', sessionId).execute();
+    await trx.deleteFrom('session_labels').where('session_id', '=', sessionId).execute();
     await trx
       .updateTable('sessions')
       .set({
@@ -337,5 +471,21 @@ export async function removeSessionRecords(db: Db, sessionId: string): Promise<v
       })
       .where('id', '=', sessionId)
       .execute();
+  });
+}
+
+/**
+ * Drops the session row itself with its net and the jobs that are not running; what the
+ * session holds goes first, through `removeSessionRecords`.
+ */
+export async function removeSessionRow(db: Db, sessionId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('jobs')
+      .where('session_id', '=', sessionId)
+      .where('status', '!=', 'running')
+      .execute();
+    await trx.deleteFrom('nets').where('id', '=', sessionId).execute();
+    await trx.deleteFrom('sessions').where('id', '=', sessionId).execute();
   });
 }

@@ -1,5 +1,6 @@
 import type { WeekPlanFields } from '../../contract/weeks.js';
 import type { Db } from './db.js';
+import { nowSeconds } from '../clock.js';
 
 export async function findPlan(db: Db, owner: string, weekKey: string) {
   return db
@@ -21,7 +22,7 @@ export async function savePlan(db: Db, owner: string, weekKey: string, plan: Wee
     prepared: plan.prepared ? 1 : 0,
     reflected: plan.reflected ? 1 : 0,
     roundup_consent: plan.roundup_consent ? 1 : 0,
-    updated: Date.now() / 1000,
+    updated: nowSeconds(),
   };
   await db
     .insertInto('week_plans')

@@ -6,7 +6,7 @@ import type { TokenAnswer } from '../../contract/identity.js';
 import { buildApp } from '../app.js';
 import { loadConfig, type ServiceConfig } from '../config.js';
 import type { ServiceContext } from '../context.js';
-import { createContext } from '../create-context.js';
+import { createContext, type ContextOptions } from '../create-context.js';
 import { createPostgresDatabase, postgresTestUrl } from './test-database.js';
 
 export interface TestService {
@@ -16,12 +16,18 @@ export interface TestService {
   api: string;
   ctx: ServiceContext;
   app: FastifyInstance;
+  /**
+   * Stops the service and starts it again on the same port, data directory and database, as
+   * a restart of the process would; `ctx` and `app` are the new ones afterwards.
+   */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
 /** Starts the real service on a free port, with a fresh data directory and database. */
 export async function startTestService(
   overrides: Partial<ServiceConfig> = {},
+  options: ContextOptions = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-test-'));
   const adminUrl = postgresTestUrl();
@@ -36,24 +42,38 @@ export async function startTestService(
     logRequests: false,
     ...overrides,
   };
-  const ctx = await createContext(config);
-  const app = await buildApp(ctx);
-  await app.listen({ host: config.host, port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const origin = `http://127.0.0.1:${port}`;
-  return {
+  const start = async () => {
+    const ctx = await createContext(config, options);
+    const app = await buildApp(ctx);
+    await app.listen({ host: config.host, port: listenPort });
+    const address = app.server.address();
+    listenPort = typeof address === 'object' && address ? address.port : 0;
+    // The port, and with it the service's public address, is known only once it listens.
+    if (overrides.publicApiUrl === undefined) {
+      config.publicApiUrl = `http://127.0.0.1:${listenPort}/api`;
+    }
+    return { ctx, app };
+  };
+  let listenPort = 0;
+  const first = await start();
+  const origin = `http://127.0.0.1:${listenPort}`;
+  const service: TestService = {
     origin,
     api: `${origin}/api`,
-    ctx,
-    app,
+    ...first,
+    async restart() {
+      await service.app.close();
+      await service.ctx.db.destroy();
+      Object.assign(service, await start());
+    },
     async close() {
-      await app.close();
-      await ctx.db.destroy();
+      await service.app.close();
+      await service.ctx.db.destroy();
       await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return service;
 }
 
 let userCounter = 0;

@@ -2,10 +2,11 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { FrameSettingsProvider, type FrameIdentity } from '../app/frame-settings';
-import type { RuntimeFlags } from '../app/runtime-flags';
+import { FrameSettingsProvider, type FrameIdentity } from '../shell/frame-settings';
+import type { RuntimeFlags } from '../foundation/runtime-flags';
 import { UploadOutbox, type OutboxRecording } from '../capture/outbox';
 import { IdentityClient } from '../service/identity';
+import { deleteAccount } from '../service/calls/account';
 import { createVideoServiceClient } from '../service/video-service-client';
 import { AccountScreen } from './AccountScreen';
 import type { AccountServices } from './account-services';
@@ -43,7 +44,7 @@ function setUp(
   const outbox = new UploadOutbox({ request: client.request });
   const services: AccountServices = {
     identity: () => identity,
-    request: (requestPath, method) => client.request(requestPath, method),
+    deleteAccount: () => deleteAccount(client),
     clearOwner: options.clearOwner ?? ((uid) => outbox.clearOwner(uid)),
   };
   const router = createMemoryRouter(

@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { useFrameSettings } from '../app/frame-settings';
-import { useBusyAction } from '../app/hooks/useBusyAction';
-import { links } from '../app/route-links';
-import { useAuthState } from '../service/auth-state';
+import { useFrameSettings } from '../shell/frame-settings';
+import { useBusyAction } from '../foundation/hooks/use-busy-action';
+import { links } from '../foundation/route-links';
+import { useAuthState } from '../shell/auth-state';
 import { Shell } from '../shell/Shell';
 import {
   requestAccountDeletion,

@@ -1,6 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
 import { Link } from 'react-router';
-import { links } from '../app/route-links';
+import { links } from '../foundation/route-links';
 import type { FormMode } from './account-query';
 import { NAME_MAX_LENGTH, SIGN_UP_PASSWORD_MIN, TEXT } from './account-texts';
 

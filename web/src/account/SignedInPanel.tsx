@@ -1,5 +1,5 @@
 import { Link } from 'react-router';
-import { links } from '../app/route-links';
+import { links } from '../foundation/route-links';
 import { TEXT } from './account-texts';
 import { DeleteAccountSection } from './DeleteAccountSection';
 import { NameEditor } from './NameEditor';

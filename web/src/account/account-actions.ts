@@ -68,7 +68,7 @@ export async function requestAccountDeletion(
   const identity = services.identity();
   await identity.reauthenticate(user.email, password);
   await identity.getIdToken(true);
-  await services.request('/account/delete', 'POST');
+  await services.deleteAccount();
   let localClearFailed = false;
   try {
     await services.clearOwner(user.uid);

@@ -1,4 +1,4 @@
-import type { AccountNext } from '../app/route-links';
+import type { AccountNext } from '../foundation/route-links';
 
 export type FormMode = 'signup' | 'signin' | 'reset';
 

@@ -1,5 +1,6 @@
 import { uploadOutbox } from '../capture/outbox';
 import { identityClient } from '../service/identity';
+import { deleteAccount } from '../service/calls/account';
 import { videoService } from '../service/video-service-client';
 
 /** What the account screen needs of the identity service. */
@@ -17,14 +18,14 @@ export interface AccountIdentity {
 
 export interface AccountServices {
   identity: () => AccountIdentity;
-  /** One call to the video service (the account deletion request). */
-  request: (path: string, method?: 'POST') => Promise<unknown>;
+  /** Asks the video service to delete the account (with a freshly issued token). */
+  deleteAccount: () => Promise<unknown>;
   /** Removes a user's unsent uploads from this device. */
   clearOwner: (uid: string) => Promise<void>;
 }
 
 export const appAccountServices: AccountServices = {
   identity: identityClient,
-  request: (path, method) => videoService.request(path, method),
+  deleteAccount: () => deleteAccount(videoService),
   clearOwner: (uid) => uploadOutbox.clearOwner(uid),
 };

@@ -4,9 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { useHideBackBar } from '../shell/back-bar-visibility';
 import { IdentityClient } from '../service/identity';
-import { APP_EVENTS, sendAppEvent } from './app-events';
-import { deviceKeys } from './device-store';
-import type { FrameIdentity } from './frame-settings';
+import { APP_EVENTS, sendAppEvent } from '../foundation/app-events';
+import { deviceKeys } from '../foundation/device-store';
+import type { FrameIdentity } from '../shell/frame-settings';
 import { renderApp } from './testing/render-app';
 
 const identityUrl = `${inject('serviceApi')}/identity`;

@@ -1,11 +1,11 @@
 import { Suspense, useState } from 'react';
 import { createBrowserRouter, Outlet, RouterProvider, type RouteObject } from 'react-router';
-import { AccountRefresh } from '../service/AccountRefresh';
+import { AccountRefresh } from '../shell/AccountRefresh';
 import { BackNavigation } from '../shell/BackNavigation';
 import { CloudGate } from '../shell/CloudGate';
 import { CommunityAgreement } from '../shell/CommunityAgreement';
 import { ScrollToTop } from '../shell/ScrollToTop';
-import { NotFound, routes, Welcome, type AppRoute } from './routes';
+import { NotFound, routes, Welcome, WELCOME_PATH, type AppRoute } from './routes';
 import { ScreenFailed } from './ScreenFailed';
 
 function ScreenLoading() {
@@ -33,7 +33,7 @@ export function AppFrame() {
 export function appRouteObjects(screens: readonly AppRoute[] = routes): RouteObject[] {
   return [
     {
-      path: '/welcome/',
+      path: WELCOME_PATH,
       element: (
         <Suspense fallback={<ScreenLoading />}>
           <Welcome />

@@ -1,3 +1,4 @@
+import { ROUTE_TABLE, type ScreenRouteName } from '../foundation/route-table';
 import { lazyScreen, placeholder, type Screen } from './lazy-screen';
 
 export interface AppRoute {
@@ -6,46 +7,57 @@ export interface AppRoute {
   Screen: Screen;
 }
 
+/** A route whose screen is not built yet: its placeholder shows the route's title. */
+const SOON = 'coming soon';
+
 /**
- * Every screen of the app, each loaded on demand. One line per route: to put a built screen in
- * place of its placeholder, change that line only. The withdrawn routes (/watch, /team, /join,
- * /teams/create, /admin/fix-sessions) need no line: the route gate replaces them by a panel.
+ * The screen of every route inside the frame, each loaded on demand. Paths and their other
+ * properties live in the route table (foundation/route-table.ts); to put a built screen in place
+ * of its placeholder, change its line here. The withdrawn routes need no line: the route gate
+ * replaces them by a panel.
  */
 // prettier-ignore
-export const routes: AppRoute[] = [
-  { path: '/', Screen: placeholder('Your dashboard.') },
-  { path: '/practice/', Screen: lazyScreen(() => import('../capture/recording/RecordingScreen'), 'RecordingScreen') },
-  { path: '/record/', Screen: lazyScreen(() => import('../capture/recording/RecordingScreen'), 'RecordingScreen') },
-  { path: '/net-camera/', Screen: lazyScreen(() => import('../capture/recording/RecordingScreen'), 'RecordingScreen') },
-  { path: '/session/', Screen: lazyScreen(() => import('../review/SessionScreen'), 'SessionScreen') },
-  { path: '/sessions/', Screen: lazyScreen(() => import('../review/SessionsScreen'), 'SessionsScreen') },
-  { path: '/innings/', Screen: placeholder('Innings review') },
-  { path: '/batting/', Screen: placeholder('Innings') },
-  { path: '/shot-library/', Screen: placeholder('Shot library') },
-  { path: '/label/', Screen: placeholder('Label lab') },
-  { path: '/nets/', Screen: placeholder('Nets session board') },
-  { path: '/teams/', Screen: placeholder('Teams') },
-  { path: '/team-join/', Screen: placeholder('Join a team') },
-  { path: '/coach-desk/', Screen: placeholder('Coach desk') },
-  { path: '/my-clips/', Screen: placeholder('My team clips') },
-  { path: '/connections/', Screen: placeholder('Cricket connections') },
-  { path: '/leaderboard/', Screen: placeholder('Leaderboard') },
-  { path: '/gameday/', Screen: placeholder('Gameday') },
-  { path: '/gameday-watch/', Screen: placeholder('Gameday watch') },
-  { path: '/week/', Screen: lazyScreen(() => import('../journal/week/WeekScreen'), 'WeekScreen') },
-  { path: '/progress/', Screen: placeholder('My progress') },
-  { path: '/insights/', Screen: placeholder('Insights') },
-  { path: '/coaching/', Screen: placeholder('Coaching library') },
-  { path: '/business/', Screen: placeholder('Business dashboard') },
-  { path: '/account/', Screen: lazyScreen(() => import('../account/AccountScreen'), 'AccountScreen') },
-  { path: '/onboarding/', Screen: placeholder('Onboarding') },
-  { path: '/portal/', Screen: placeholder('Your batting. Your people.') },
-  { path: '/about/', Screen: lazyScreen(() => import('../pages/AboutPage'), 'AboutPage') },
-  { path: '/privacy/', Screen: lazyScreen(() => import('../pages/PrivacyPage'), 'PrivacyPage') },
-  { path: '/terms/', Screen: lazyScreen(() => import('../pages/TermsPage'), 'TermsPage') },
-  { path: '/support/', Screen: lazyScreen(() => import('../pages/SupportPage'), 'SupportPage') },
-  { path: '/sport/', Screen: lazyScreen(() => import('../pages/SportPage'), 'SportPage') },
-];
+const SCREENS: Record<ScreenRouteName, Screen | typeof SOON> = {
+  home: lazyScreen(() => import('../nets/dashboard/HomeDashboard'), 'HomeDashboard'),
+  practice: lazyScreen(() => import('../capture/recording/RecordingScreen'), 'RecordingScreen'),
+  record: lazyScreen(() => import('../capture/recording/RecordingScreen'), 'RecordingScreen'),
+  netCamera: lazyScreen(() => import('../capture/recording/RecordingScreen'), 'RecordingScreen'),
+  session: lazyScreen(() => import('../review/SessionScreen'), 'SessionScreen'),
+  sessions: lazyScreen(() => import('../review/SessionsScreen'), 'SessionsScreen'),
+  innings: SOON,
+  // Until the shot library arrives, the Innings tile lists the user's recordings.
+  batting: lazyScreen(() => import('../review/BattingScreen'), 'BattingScreen'),
+  shotLibrary: SOON,
+  label: lazyScreen(() => import('../review/label/LabelLabScreen'), 'LabelLabScreen'),
+  nets: SOON,
+  teams: lazyScreen(() => import('../nets/teams/TeamsScreen'), 'TeamsScreen'),
+  teamJoin: lazyScreen(() => import('../nets/teams/TeamJoinScreen'), 'TeamJoinScreen'),
+  coachDesk: lazyScreen(() => import('../nets/teams/CoachDeskScreen'), 'CoachDeskScreen'),
+  myClips: lazyScreen(() => import('../nets/team-clips/TeamClipsScreen'), 'TeamClipsScreen'),
+  connections: SOON,
+  leaderboard: SOON,
+  gameday: SOON,
+  gamedayWatch: SOON,
+  week: lazyScreen(() => import('../journal/week/WeekScreen'), 'WeekScreen'),
+  progress: lazyScreen(() => import('../journal/progress/ProgressScreen'), 'ProgressScreen'),
+  insights: lazyScreen(() => import('../journal/insights/InsightsScreen'), 'InsightsScreen'),
+  coaching: lazyScreen(() => import('../journal/coaching/CoachingScreen'), 'CoachingScreen'),
+  business: SOON,
+  account: lazyScreen(() => import('../account/AccountScreen'), 'AccountScreen'),
+  onboarding: lazyScreen(() => import('../account/onboarding/OnboardingScreen'), 'OnboardingScreen'),
+  portal: lazyScreen(() => import('../account/portal/PortalScreen'), 'PortalScreen'),
+  about: lazyScreen(() => import('../pages/AboutPage'), 'AboutPage'),
+  privacy: lazyScreen(() => import('../pages/PrivacyPage'), 'PrivacyPage'),
+  terms: lazyScreen(() => import('../pages/TermsPage'), 'TermsPage'),
+  support: lazyScreen(() => import('../pages/SupportPage'), 'SupportPage'),
+  sport: lazyScreen(() => import('../pages/SportPage'), 'SportPage'),
+};
+
+export const routes: AppRoute[] = (Object.keys(SCREENS) as ScreenRouteName[]).map((name) => {
+  const screen = SCREENS[name];
+  const { path, title } = ROUTE_TABLE[name];
+  return { path, Screen: screen === SOON ? placeholder(title) : screen };
+});
 
 /** Unknown addresses, drawn inside the same gate and agreement. */
 export const NotFound: Screen = lazyScreen(
@@ -58,3 +70,5 @@ export const Welcome: Screen = lazyScreen(
   () => import('../welcome/WelcomeScreen'),
   'WelcomeScreen',
 );
+
+export const WELCOME_PATH = ROUTE_TABLE.welcome.path;

@@ -1,5 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { buildConfig } from '../app/build-config';
+import { buildConfig } from '../foundation/build-config';
 import {
   CAPTURE_PLUGIN,
   DEPTH_PLUGIN,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keyValueStore } from '../app/device-store';
+import { keyValueStore } from '../foundation/device-store';
 import { activeNetMemoryIn } from './active-net-memory';
 
 const memoryStorage = () => {

@@ -1,4 +1,4 @@
-import { deviceKeys, launchStore, type KeyValueStore } from '../app/device-store';
+import { deviceKeys, launchStore, type KeyValueStore } from '../foundation/device-store';
 
 /**
  * The net a user last set up for recording, per user, for this launch only: an organiser who

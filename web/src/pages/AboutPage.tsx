@@ -1,4 +1,4 @@
-import { buildConfig } from '../app/build-config';
+import { buildConfig } from '../foundation/build-config';
 import { InfoPage } from './InfoPage';
 
 export function AboutPage() {

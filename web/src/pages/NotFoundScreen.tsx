@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Link } from 'react-router';
-import { links } from '../app/route-links';
+import { links } from '../foundation/route-links';
 import { Shell } from '../shell/Shell';
 
 /** Keeps search engines from indexing the not-found page, only while it is shown. */

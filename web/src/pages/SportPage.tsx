@@ -1,5 +1,5 @@
 import { Link } from 'react-router';
-import { links } from '../app/route-links';
+import { links } from '../foundation/route-links';
 import { InfoPage } from './InfoPage';
 import { InfoSection } from './InfoSection';
 

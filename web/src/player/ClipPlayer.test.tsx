@@ -277,13 +277,31 @@ describe('expanded view', () => {
     expect(screen.queryByRole('button', { name: 'Exit fullscreen' })).toBeNull();
   });
 
-  it('switches fill and fit and hides the controls', async () => {
+  it('switches fill and fit and hides the control area only', async () => {
     const user = userEvent.setup();
-    render(<ClipPlayer url="/a.mp4" initialFullscreen />);
+    render(
+      <ClipPlayer
+        url="/a.mp4"
+        initialFullscreen
+        reviewControls={<button type="button">Accept shot</button>}
+        onOrbit={() => undefined}
+      />,
+    );
     await user.click(screen.getByRole('button', { name: 'Fit whole frame' }));
     expect(screen.getByRole('button', { name: 'Fill screen' })).toHaveTextContent('↗ Fill');
     await user.click(screen.getByRole('button', { name: 'Hide controls' }));
-    expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+    for (const inControlArea of ['Accept shot', 'Play', 'Next frame', 'Reset view']) {
+      expect(screen.queryByRole('button', { name: inControlArea })).toBeNull();
+    }
+    // The note, the exports and "Freeze & shift" come after the control area and stay.
+    expect(screen.getByText(/^Pause, scrub or slow down to investigate a shot\./)).toBeVisible();
+    for (const afterControlArea of [
+      'Save / share video ↗',
+      'Save freeze frame',
+      'Freeze & shift this frame',
+    ]) {
+      expect(screen.getByRole('button', { name: afterControlArea })).toBeVisible();
+    }
     await user.click(screen.getByRole('button', { name: 'Show controls' }));
     expect(screen.getByRole('button', { name: 'Play' })).toBeInTheDocument();
   });

@@ -331,28 +331,27 @@ export function ClipPlayer({
             }}
             onClear={() => setStrokes([])}
           />
-          <p className="clip-player__note">{playerNote(fps)}</p>
-          {allowShare && (
-            <div className="clip-player__exports">
-              <button type="button" disabled={exports.exporting} onClick={exports.exportClip}>
-                Save / share video ↗
-              </button>
-              <button
-                type="button"
-                disabled={exports.exporting}
-                onClick={exports.exportFreezeFrame}
-              >
-                Save freeze frame
-              </button>
-            </div>
-          )}
-          {onOrbit && (
-            <button type="button" disabled={exports.exporting} onClick={freezeAndShift}>
-              Freeze &amp; shift this frame
-            </button>
-          )}
         </div>
       )}
+      {/* After the control area: "Hide controls" leaves these in place. */}
+      <div className="clip-player__after-controls">
+        <p className="clip-player__note">{playerNote(fps)}</p>
+        {allowShare && (
+          <div className="clip-player__exports">
+            <button type="button" disabled={exports.exporting} onClick={exports.exportClip}>
+              Save / share video ↗
+            </button>
+            <button type="button" disabled={exports.exporting} onClick={exports.exportFreezeFrame}>
+              Save freeze frame
+            </button>
+          </div>
+        )}
+        {onOrbit && (
+          <button type="button" disabled={exports.exporting} onClick={freezeAndShift}>
+            Freeze &amp; shift this frame
+          </button>
+        )}
+      </div>
       {error && (
         <p className="clip-player__error" role="alert">
           {error}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   clampPan,
   clampSeek,
+  cover,
   effectiveFps,
   exportFileName,
   letterbox,
@@ -105,6 +106,10 @@ describe('export file names', () => {
     { title: 'ORV_batter-review', name: 'ORV_batter-review.mp4' },
     { title: 'Cover drive · 01:05 ✓', name: 'Cover-drive---01-05--.mp4' },
     { title: 'Écarté', name: '-cart-.mp4' },
+    // One character is one dash, also when it takes two UTF-16 units.
+    { title: '🏏 Net', name: '--Net.mp4' },
+    { title: '𝐀𝐁 drive', name: '---drive.mp4' },
+    { title: `${'🏏'.repeat(59)}ab`, name: `${'-'.repeat(59)}a.mp4` },
     { title: '', name: '.mp4' },
     { title: 'x'.repeat(80), name: `${'x'.repeat(60)}.mp4` },
   ])('"$title" gives $name', ({ title, name }) => {
@@ -112,30 +117,52 @@ describe('export file names', () => {
   });
 });
 
-describe('letterboxing', () => {
+describe('placing the picture in a 1280 × 720 box', () => {
   it.each([
     {
-      name: 'a portrait 720 × 1280 frame is 405 × 720, centred',
+      name: 'fit: a portrait 720 × 1280 frame is 405 × 720, centred',
+      place: letterbox,
       source: { width: 720, height: 1280 },
       rect: { x: 437.5, y: 0, width: 405, height: 720 },
     },
     {
-      name: 'a 1920 × 1080 frame fills the still',
+      name: 'fit: a 1920 × 1080 frame fills the still',
+      place: letterbox,
       source: { width: 1920, height: 1080 },
       rect: { x: 0, y: 0, width: 1280, height: 720 },
     },
     {
-      name: 'a 4:3 frame gets bars at the sides',
+      name: 'fit: a 4:3 frame gets bars at the sides',
+      place: letterbox,
       source: { width: 640, height: 480 },
       rect: { x: 160, y: 0, width: 960, height: 720 },
     },
     {
-      name: 'a very wide frame gets bars above and below',
+      name: 'fit: a very wide frame gets bars above and below',
+      place: letterbox,
       source: { width: 2560, height: 720 },
       rect: { x: 0, y: 180, width: 1280, height: 360 },
     },
-  ])('$name', ({ source, rect }) => {
-    expect(letterbox(source, { width: 1280, height: 720 })).toEqual(rect);
+    {
+      name: 'cover: a 4:3 frame is cut above and below',
+      place: cover,
+      source: { width: 640, height: 480 },
+      rect: { x: 0, y: -120, width: 1280, height: 960 },
+    },
+    {
+      name: 'cover: a very wide frame is cut at the sides',
+      place: cover,
+      source: { width: 2560, height: 720 },
+      rect: { x: -640, y: 0, width: 2560, height: 720 },
+    },
+    {
+      name: 'cover: a 1920 × 1080 frame fills the box exactly',
+      place: cover,
+      source: { width: 1920, height: 1080 },
+      rect: { x: 0, y: 0, width: 1280, height: 720 },
+    },
+  ])('$name', ({ place, source, rect }) => {
+    expect(place(source, { width: 1280, height: 720 })).toEqual(rect);
   });
 });
 

@@ -64,9 +64,15 @@ export function playerNote(fps: number): string {
   );
 }
 
-/** Every character but Latin letters, digits, "_" and "-" becomes "-"; cut to 60; ".mp4" added. */
+/**
+ * Every character but Latin letters, digits, "_" and "-" becomes "-"; cut to 60; ".mp4" added.
+ * Characters are code points: an emoji (two UTF-16 units) is one dash and counts once.
+ */
 export function exportFileName(title: string): string {
-  return `${title.replace(/[^A-Za-z0-9_-]/g, '-').slice(0, 60)}.mp4`;
+  const kept = Array.from(title, (character) =>
+    /^[A-Za-z0-9_-]$/.test(character) ? character : '-',
+  );
+  return `${kept.slice(0, 60).join('')}.mp4`;
 }
 
 export interface DrawRect {
@@ -76,15 +82,27 @@ export interface DrawRect {
   height: number;
 }
 
-/** The picture scaled to fit inside the target, centred (black bars fill the rest). */
-export function letterbox(
-  source: { width: number; height: number },
-  target: { width: number; height: number },
-): DrawRect {
-  const scale = Math.min(target.width / source.width, target.height / source.height);
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** The picture scaled by the smaller (fit) or larger (cover) of the two ratios, centred. */
+function centred(source: Size, target: Size, pick: (a: number, b: number) => number): DrawRect {
+  const scale = pick(target.width / source.width, target.height / source.height);
   const width = source.width * scale;
   const height = source.height * scale;
   return { x: (target.width - width) / 2, y: (target.height - height) / 2, width, height };
+}
+
+/** The picture scaled to fit inside the target, centred (black bars fill the rest). */
+export function letterbox(source: Size, target: Size): DrawRect {
+  return centred(source, target, Math.min);
+}
+
+/** The picture cut to cover the whole target, centred (the expanded view's "fill"). */
+export function cover(source: Size, target: Size): DrawRect {
+  return centred(source, target, Math.max);
 }
 
 export interface StrokePoint {

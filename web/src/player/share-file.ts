@@ -31,7 +31,23 @@ export function readAsBase64(file: Blob): Promise<string> {
   });
 }
 
-async function shareInPhoneApp(file: File): Promise<void> {
+/** What the phone's share sheet shows. */
+export interface ShareSheetTexts {
+  title: string;
+  dialogTitle: string;
+}
+
+/** True inside the phone shell, where files go through its file system and share sheet. */
+export async function runsInPhoneShell(): Promise<boolean> {
+  return (await loadNativeBridge()).platform !== 'web';
+}
+
+/** Writes the file into the app's cache directory under `cacheName` and opens the share sheet. */
+export async function shareInPhoneShell(
+  file: File,
+  sheet: ShareSheetTexts,
+  cacheName = `${SHARE_FILE_PREFIX}${Date.now()}-${file.name}`,
+): Promise<void> {
   const data = await readAsBase64(file).catch(() => {
     throw new ExportFailure(playerMessages.fileUnreadable);
   });
@@ -41,14 +57,15 @@ async function shareInPhoneApp(file: File): Promise<void> {
     import('@capacitor/share'),
   ]);
   const written = await Filesystem.writeFile({
-    path: `${SHARE_FILE_PREFIX}${Date.now()}-${file.name}`,
+    path: cacheName,
     data,
     directory: Directory.Cache,
   });
-  await Share.share({ title: SHARE_TITLE, files: [written.uri], dialogTitle: SHARE_DIALOG_TITLE });
+  await Share.share({ title: sheet.title, files: [written.uri], dialogTitle: sheet.dialogTitle });
 }
 
-function startDownload(file: File): void {
+/** Offers the file as a download; its temporary address is released after `lifetimeMs`. */
+export function startDownload(file: File, lifetimeMs = DOWNLOAD_ADDRESS_LIFETIME_MS): void {
   const address = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = address;
@@ -57,14 +74,13 @@ function startDownload(file: File): void {
   document.body.append(link);
   link.click();
   link.remove();
-  setTimeout(() => URL.revokeObjectURL(address), DOWNLOAD_ADDRESS_LIFETIME_MS);
+  setTimeout(() => URL.revokeObjectURL(address), lifetimeMs);
 }
 
 /** The phone's share sheet, else the platform's file sharing, else a download. */
 export async function shareFile(file: File): Promise<void> {
-  const bridge = await loadNativeBridge();
-  if (bridge.platform !== 'web') {
-    await shareInPhoneApp(file);
+  if (await runsInPhoneShell()) {
+    await shareInPhoneShell(file, { title: SHARE_TITLE, dialogTitle: SHARE_DIALOG_TITLE });
     return;
   }
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {

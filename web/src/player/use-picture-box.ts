@@ -1,16 +1,5 @@
 import { useEffect, useState, type RefObject } from 'react';
-import { letterbox, type DrawRect } from './player-maths';
-
-/** The picture cut to cover the whole box, centred (the expanded view's "fill"). */
-export function cover(
-  source: { width: number; height: number },
-  target: { width: number; height: number },
-): DrawRect {
-  const scale = Math.max(target.width / source.width, target.height / source.height);
-  const width = source.width * scale;
-  const height = source.height * scale;
-  return { x: (target.width - width) / 2, y: (target.height - height) / 2, width, height };
-}
+import { cover, letterbox, type DrawRect } from './player-maths';
 
 /**
  * Where the picture sits inside the stage: fitted whole, or filling it. The drawing layer and the

@@ -5,6 +5,7 @@ import { exportFileName, type Stroke } from './player-maths';
 import { FREEZE_FRAME_FILE_NAME } from './player-constants';
 import { playerMessages } from './player-messages';
 import { isAbort, shareFile } from './share-file';
+import { messageOf } from '../foundation/hooks/use-busy-action';
 
 export interface PlayerExport {
   exporting: boolean;
@@ -15,10 +16,6 @@ export interface PlayerExport {
 interface ExportLines {
   setError(message: string): void;
   setStatus(message: string): void;
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /** The two exports, one at a time, each after the consent question. */

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { DepthSnapshotView } from '../capture/depth/DepthSnapshotView';
 import { isDepthSnapshot, type DepthSnapshot } from '../capture/depth/depth-snapshot';
-import { messageOf } from '../app/hooks/useBusyAction';
+import { messageOf } from '../foundation/hooks/use-busy-action';
+import { getSpatial } from '../service/calls/sessions';
 import type { VideoServiceClient } from '../service/video-service-client';
 
 export const DEPTH_UNREADABLE = 'The saved depth reference could not be read.';
@@ -31,9 +32,7 @@ export function DepthNotice({
     setLoading(true);
     setError('');
     try {
-      const answer = await service.request<unknown>(
-        `/sessions/${encodeURIComponent(sessionId)}/spatial`,
-      );
+      const answer = await getSpatial(service, sessionId);
       if (!isDepthSnapshot(answer)) throw new Error(DEPTH_UNREADABLE);
       setSnapshot(answer);
       setOpen(true);

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import type { ProcessingProgress } from '../../../contract/sessions';
-import { usePolling } from '../app/hooks/usePolling';
-import { useLatestRequest } from '../app/hooks/useLatestRequest';
+import { usePolling } from '../foundation/hooks/use-polling';
+import { useLatestRequest } from '../foundation/hooks/use-latest-request';
+import { getProcessing } from '../service/calls/sessions';
 import { videoService, type VideoServiceClient } from '../service/video-service-client';
 import {
   PROGRESS_LOADING,
@@ -31,9 +32,7 @@ export function ProcessingPanel({
     async () => {
       const isCurrent = latest.begin();
       try {
-        const answer = await service.request<ProcessingProgress>(
-          `/sessions/${encodeURIComponent(sessionId)}/processing`,
-        );
+        const answer = await getProcessing(service, sessionId);
         if (!isCurrent()) return;
         setProgress(answer);
         setUnavailable(false);

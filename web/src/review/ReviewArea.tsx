@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Link } from 'react-router';
 import type { Session } from '../../../contract/sessions';
-import { links } from '../app/route-links';
+import { links } from '../foundation/route-links';
 import { AutoBatterPanel } from '../nets/batters/AutoBatterPanel';
 import { ClipPlayer } from '../player/ClipPlayer';
 import type { VideoServiceClient } from '../service/video-service-client';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import type { Session } from '../../../contract/sessions';
-import { FrameSettingsProvider } from '../app/frame-settings';
+import { FrameSettingsProvider } from '../shell/frame-settings';
 import { IdentityClient } from '../service/identity';
 import { createVideoServiceClient, type VideoServiceClient } from '../service/video-service-client';
 import { DELETE_CONFIRMATION, SessionScreen } from './SessionScreen';
@@ -56,7 +56,8 @@ function script(loaded: Session) {
   });
   for (const asset of ['reel', 'source', ...loaded.shots.map((entry) => entry.id)]) {
     scripted.answer(`POST ${base}/media-ticket/${asset}`, {
-      body: { url: `${scripted.origin}/media/${asset}.mp4` },
+      // Like the real service: a path under the service's base address.
+      body: { path: `/media/${asset}.mp4?expires=1&sig=x` },
     });
   }
 }
@@ -192,7 +193,7 @@ describe('opening selection and playback', () => {
     const reel = await screen.findByRole('button', { name: 'Shot reel · 3 shots' });
     expect(reel).toHaveAttribute('aria-pressed', 'true');
     const video = await screen.findByLabelText('Innings shot reel');
-    expect(video).toHaveAttribute('src', `${scripted.origin}/media/reel.mp4`);
+    expect(video).toHaveAttribute('src', `${scripted.api}/media/reel.mp4?expires=1&sig=x`);
     expect((video as HTMLVideoElement).loop).toBe(false);
     expect(screen.getByText(/^Shots-only reel\./)).toBeInTheDocument();
     expect(
@@ -217,7 +218,7 @@ describe('opening selection and playback', () => {
     script(reviewed());
     renderScreen(`/session/?id=${ID}&shot=s2`);
     const video = await screen.findByLabelText('Batting shot');
-    expect(video).toHaveAttribute('src', `${scripted.origin}/media/s2.mp4`);
+    expect(video).toHaveAttribute('src', `${scripted.api}/media/s2.mp4?expires=1&sig=x`);
     expect((video as HTMLVideoElement).loop).toBe(true);
     expect(screen.getByRole('heading', { name: /01:05/ })).toBeInTheDocument();
     await waitFor(() =>
@@ -274,7 +275,7 @@ describe('a clip still rendering', () => {
     scripted.answer(`GET /sessions/${ID}`, {
       body: reviewed({ shots: [shot('s1', { time: 42 })] }),
     });
-    expect(await screen.findByLabelText('Batting shot', {}, { timeout: 7000 })).toBeInTheDocument();
+    expect(await screen.findByLabelText('Batting shot')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Accept shot' })).toBeEnabled();
   }, 10_000);
 
@@ -286,7 +287,7 @@ describe('a clip still rendering', () => {
     scripted.answer(`GET /sessions/${ID}`, {
       body: reviewed({ shots: [shot('s1', { time: 42, ready: false })] }),
     });
-    expect(await screen.findByText('Rendering clip…', {}, { timeout: 7000 })).toBeInTheDocument();
+    expect(await screen.findByText('Rendering clip…')).toBeInTheDocument();
     expect(document.querySelector('video')).toBeNull();
   }, 10_000);
 });
@@ -397,7 +398,7 @@ describe('the shot grid', () => {
     await userEvent.click(within(grid).getAllByRole('button')[2]!);
     expect(await screen.findByLabelText('Batting shot')).toHaveAttribute(
       'src',
-      `${scripted.origin}/media/s3.mp4`,
+      `${scripted.api}/media/s3.mp4?expires=1&sig=x`,
     );
     expect(within(grid).getAllByRole('button')[2]).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByText('SHOT DETAILS')).toBeInTheDocument();
@@ -440,15 +441,13 @@ describe('the review area', () => {
     scripted.answer(`GET /sessions/${ID}`, {
       body: reviewed({ reel: { status: 'queued', shots: 1, kind: 'accepted' } }),
     });
-    expect(await screen.findByText('Building shot reel…', {}, { timeout: 7000 })).toBeVisible();
+    expect(await screen.findByText('Building shot reel…')).toBeVisible();
     expect(document.querySelector('video')).toBeNull();
 
     scripted.answer(`GET /sessions/${ID}`, {
       body: reviewed({ reel: { status: 'ready', shots: 1, kind: 'accepted' } }),
     });
-    expect(
-      await screen.findByRole('button', { name: 'Shot reel · 1 shots' }, { timeout: 7000 }),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Shot reel · 1 shots' })).toBeInTheDocument();
     expect(await screen.findByLabelText('Innings shot reel')).toBeInTheDocument();
     expect(scripted.calls(`POST /sessions/${ID}/media-ticket/reel`)).toHaveLength(2);
   }, 15_000);

@@ -1,8 +1,8 @@
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import './session-screen.css';
-import { links } from '../app/route-links';
-import { useSignedInToService } from '../service/signed-in-to-service';
-import { SignInNotice } from '../service/SignInNotice';
+import { links } from '../foundation/route-links';
+import { useSignedInToService } from '../shell/signed-in-to-service';
+import { SignInNotice } from '../shell/SignInNotice';
 import { videoService, type VideoServiceClient } from '../service/video-service-client';
 import { Shell } from '../shell/Shell';
 import { DepthNotice } from './DepthNotice';

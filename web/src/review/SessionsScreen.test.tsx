@@ -1,10 +1,13 @@
 import { render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, inject, it } from 'vitest';
+import type { ReactNode } from 'react';
 import type { SessionSummary } from '../../../contract/sessions';
-import { FrameSettingsProvider } from '../app/frame-settings';
+import { FrameSettingsProvider } from '../shell/frame-settings';
 import { IdentityClient } from '../service/identity';
+import { createSession } from '../service/calls/sessions';
 import { createVideoServiceClient } from '../service/video-service-client';
+import { BattingScreen } from './BattingScreen';
 import { newestFirst, recordingDate, SessionsScreen } from './SessionsScreen';
 
 const api = inject('serviceApi');
@@ -19,36 +22,44 @@ async function newUser() {
   return { identity, service };
 }
 
+type Client = ReturnType<typeof createVideoServiceClient>;
+
 function renderScreen(
   identity: IdentityClient,
-  service: ReturnType<typeof createVideoServiceClient>,
+  service: Client,
   serviceBaseUrl = api,
+  List: (props: { service: Client }) => ReactNode = SessionsScreen,
 ) {
   return render(
     <FrameSettingsProvider settings={{ flags, identity: () => identity, serviceBaseUrl }}>
       <MemoryRouter initialEntries={['/sessions/']}>
-        <SessionsScreen service={service} />
+        <List service={service} />
       </MemoryRouter>
     </FrameSettingsProvider>,
   );
 }
 
 describe('SessionsScreen against the real service', () => {
-  it("lists the user's own recordings, each opening its session screen", async () => {
-    const me = await newUser();
-    const other = await newUser();
-    await other.service.request('/sessions', 'POST', { title: 'Not mine' });
-    const created = await me.service.request<SessionSummary>('/sessions', 'POST', {
-      title: 'Tuesday nets',
-    });
-    renderScreen(me.identity, me.service);
-    const link = await screen.findByRole('link', { name: /Tuesday nets/ });
-    expect(link).toHaveAttribute('href', `/session/?id=${created.id}`);
-    expect(within(link).getByText('00:00')).toBeInTheDocument();
-    expect(within(link).getByText(created.status)).toBeInTheDocument();
-    expect(within(link).getByText(recordingDate(created.created))).toBeInTheDocument();
-    expect(screen.queryByText('Not mine')).toBeNull();
-  });
+  it.each([
+    { screen: 'the video library', List: SessionsScreen, heading: 'Your recordings.' },
+    { screen: 'the Innings tile', List: BattingScreen, heading: 'Your innings.' },
+  ])(
+    "$screen lists the user's own recordings, each opening its session screen",
+    async ({ List, heading }) => {
+      const me = await newUser();
+      const other = await newUser();
+      await createSession(other.service, { title: 'Not mine' });
+      const created = await createSession(me.service, { title: 'Tuesday nets' });
+      renderScreen(me.identity, me.service, api, List);
+      expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(heading);
+      const link = await screen.findByRole('link', { name: /Tuesday nets/ });
+      expect(link).toHaveAttribute('href', `/session/?id=${created.id}`);
+      expect(within(link).getByText('00:00')).toBeInTheDocument();
+      expect(within(link).getByText(created.status)).toBeInTheDocument();
+      expect(within(link).getByText(recordingDate(created.created))).toBeInTheDocument();
+      expect(screen.queryByText('Not mine')).toBeNull();
+    },
+  );
 
   it('says so when there are no recordings yet', async () => {
     const me = await newUser();

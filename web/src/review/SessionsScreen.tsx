@@ -1,18 +1,19 @@
 import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import type { SessionSummary } from '../../../contract/sessions';
-import { useFrameSettings } from '../app/frame-settings';
-import { useLatestRequest } from '../app/hooks/useLatestRequest';
-import { messageOf } from '../app/hooks/useBusyAction';
-import { links } from '../app/route-links';
-import { useAuthState } from '../service/auth-state';
-import { useSignedInToService } from '../service/signed-in-to-service';
-import { SignInNotice } from '../service/SignInNotice';
+import { useFrameSettings } from '../shell/frame-settings';
+import { useLatestRequest } from '../foundation/hooks/use-latest-request';
+import { messageOf } from '../foundation/hooks/use-busy-action';
+import { links } from '../foundation/route-links';
+import { useAuthState } from '../shell/auth-state';
+import { useSignedInToService } from '../shell/signed-in-to-service';
+import { SignInNotice } from '../shell/SignInNotice';
 import {
   formatClock,
   videoService,
   type VideoServiceClient,
 } from '../service/video-service-client';
+import { listSessions } from '../service/calls/sessions';
 import { Shell } from '../shell/Shell';
 
 export function recordingDate(created: number): string {
@@ -27,8 +28,18 @@ type Library =
   | { state: 'ready'; uid: string; sessions: SessionSummary[] }
   | { state: 'failed'; uid: string; message: string };
 
+export interface SessionsScreenProps {
+  service?: VideoServiceClient;
+  eyebrow?: string;
+  heading?: string;
+}
+
 /** The user's video library: every recording, newest first, each opening its session screen. */
-export function SessionsScreen({ service = videoService }: { service?: VideoServiceClient }) {
+export function SessionsScreen({
+  service = videoService,
+  eyebrow = 'YOUR VIDEO LIBRARY',
+  heading = 'Your recordings.',
+}: SessionsScreenProps) {
   const { flags } = useFrameSettings();
   const { user, loading } = useAuthState();
   const connected = useSignedInToService();
@@ -39,7 +50,7 @@ export function SessionsScreen({ service = videoService }: { service?: VideoServ
   useEffect(() => {
     if (!uid || !connected) return;
     const isCurrent = latest.begin();
-    service.request<SessionSummary[]>('/sessions').then(
+    listSessions(service).then(
       (sessions) => {
         if (isCurrent()) setLoaded({ state: 'ready', uid, sessions: newestFirst(sessions) });
       },
@@ -55,8 +66,8 @@ export function SessionsScreen({ service = videoService }: { service?: VideoServ
   return (
     <Shell>
       <section className="card" aria-labelledby="sessions-heading">
-        <p className="eyebrow">YOUR VIDEO LIBRARY</p>
-        <h1 id="sessions-heading">Your recordings.</h1>
+        <p className="eyebrow">{eyebrow}</p>
+        <h1 id="sessions-heading">{heading}</h1>
         {loading ? (
           <p role="status">Restoring your account…</p>
         ) : !uid || !connected ? (

@@ -43,7 +43,7 @@ beforeAll(async () => {
   service = createVideoServiceClient({ baseUrl: scripted.api, identity: () => identity });
   globalThis.IntersectionObserver = WatchedElements as unknown as typeof IntersectionObserver;
   scripted.answer(`POST /sessions/${ID}/media-ticket/thumb-s1`, {
-    body: { url: 'https://media.example/s1.jpg' },
+    body: { path: `/media/${ID}/thumb-s1?expires=1&sig=x` },
   });
   scripted.answer(`POST /batting/shots/${ID}/s1/thumbnail`, {
     body: { url: 'https://media.example/lib-s1.jpg' },
@@ -61,13 +61,13 @@ describe('ShotThumbnail', () => {
       mode: 'plain',
       library: false,
       route: `POST /sessions/${ID}/media-ticket/thumb-s1`,
-      src: 'https://media.example/s1.jpg',
+      src: () => `${scripted.api}/media/${ID}/thumb-s1?expires=1&sig=x`,
     },
     {
       mode: 'library',
       library: true,
       route: `POST /batting/shots/${ID}/s1/thumbnail`,
-      src: 'https://media.example/lib-s1.jpg',
+      src: () => 'https://media.example/lib-s1.jpg',
     },
   ])(
     '$mode: asks once, when within 150 px of the screen, and shows a 480 × 270 still',
@@ -88,7 +88,7 @@ describe('ShotThumbnail', () => {
         if (!found) throw new Error('no still yet');
         return found;
       });
-      expect(image).toHaveAttribute('src', src);
+      expect(image).toHaveAttribute('src', src());
       expect(image).toHaveAttribute('alt', '');
       expect(image).toHaveAttribute('width', '480');
       expect(image).toHaveAttribute('height', '270');

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { getShotStillAddress } from '../service/calls/batting-shots';
+import { mediaAddress } from '../service/calls/sessions';
 import { videoService, type VideoServiceClient } from '../service/video-service-client';
 
 export interface ShotThumbnailProps {
@@ -18,11 +20,8 @@ async function stillAddress(
   shotId: string,
   library: boolean,
 ): Promise<string> {
-  if (!library) return service.mediaTicketUrl(sessionId, `thumb-${shotId}`);
-  const answer = await service.request<{ url?: string }>(
-    `/batting/shots/${encodeURIComponent(sessionId)}/${encodeURIComponent(shotId)}/thumbnail`,
-    'POST',
-  );
+  if (!library) return mediaAddress(service, sessionId, { still: shotId });
+  const answer = await getShotStillAddress(service, sessionId, shotId);
   if (!answer?.url) throw new Error('no still');
   return answer.url;
 }

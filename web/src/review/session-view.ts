@@ -1,4 +1,5 @@
 import type { Session, Shot, ShotStatus } from '../../../contract/sessions';
+import type { MediaAsset } from '../service/calls/sessions';
 import { formatClock } from '../service/video-service-client';
 
 /** What the screen plays: the reel, the raw footage, a shot id, or nothing yet. */
@@ -14,6 +15,13 @@ export const STATUS_FILTERS: { value: StatusFilter; label: string }[] = [
 ];
 
 export const DEFAULT_FPS = 30;
+
+/** The file a selection plays. */
+export function assetOf(selection: Selection): MediaAsset {
+  if (selection === 'reel') return 'reel';
+  if (selection === 'source') return 'source';
+  return { clip: selection };
+}
 
 /** The selection a session in review opens on when nothing is selected yet. */
 export function openingSelection(session: Session, current: Selection): Selection {

@@ -1,9 +1,24 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AddShotAnswer, Session } from '../../../contract/sessions';
-import { messageOf } from '../app/hooks/useBusyAction';
-import { usePolling } from '../app/hooks/usePolling';
+import { messageOf } from '../foundation/hooks/use-busy-action';
+import { usePolling } from '../foundation/hooks/use-polling';
+import {
+  analyseSession,
+  buildReel,
+  deleteSession,
+  getSession,
+  mediaAddress,
+  retryProcessing,
+} from '../service/calls/sessions';
+import { addShot, retryShotClip, updateShot } from '../service/calls/shots';
 import type { VideoServiceClient } from '../service/video-service-client';
-import { isRendering, openingSelection, selectedShot, type Selection } from './session-view';
+import {
+  assetOf,
+  isRendering,
+  openingSelection,
+  selectedShot,
+  type Selection,
+} from './session-view';
 
 export const SESSION_POLL_MS = 5000;
 
@@ -28,8 +43,6 @@ export interface SessionReview {
   noteDraft: string;
   setNoteDraft(value: string): void;
 }
-
-const path = (id: string, rest = '') => `/sessions/${encodeURIComponent(id)}${rest}`;
 
 /**
  * The session screen's data: the polled session, the selection and its playable address, the
@@ -58,7 +71,7 @@ export function useSessionReview(
   const load = useCallback(async () => {
     const asked = id;
     try {
-      const answer = await service.request<Session>(path(asked));
+      const answer = await getSession(service, asked);
       if (current.current.id !== asked || !current.current.signedIn) return;
       setSession(answer);
       setSelection((chosen) => openingSelection(answer, chosen));
@@ -101,7 +114,7 @@ export function useSessionReview(
   useEffect(() => {
     if (!id || !signedIn || status !== 'review' || selection === '' || unplayable) return;
     let cancelled = false;
-    service.mediaTicketUrl(id, selection).then(
+    mediaAddress(service, id, assetOf(selection)).then(
       (url) => {
         if (!cancelled) setPlayableUrl(url);
       },
@@ -174,37 +187,32 @@ export function useSessionReview(
       if (!shot) return;
       await act(
         () =>
-          service.request(path(id, `/shots/${encodeURIComponent(shot.id)}`), 'PATCH', {
-            status: decision,
-            tag: tagDraft,
-            note: noteDraft,
-          }),
+          updateShot(service, id, shot.id, { status: decision, tag: tagDraft, note: noteDraft }),
         { clearsError: true },
       );
     },
     addShotAt: async (seconds) => {
-      const answer = (await act(
-        () => service.request<AddShotAnswer>(path(id, '/shots'), 'POST', { time: seconds }),
-        { clearsError: true },
-      )) as AddShotAnswer | undefined;
+      const answer = (await act(() => addShot(service, id, { time: seconds }), {
+        clearsError: true,
+      })) as AddShotAnswer | undefined;
       if (answer?.id) {
         setPlayableUrl('');
         setSelection(answer.id);
       }
     },
     retryProcessing: async () => {
-      await act(() => service.request(path(id, '/retry'), 'POST'));
+      await act(() => retryProcessing(service, id));
     },
     findShots: async () => {
-      await act(() => service.request(path(id, '/analyse'), 'POST'));
+      await act(() => analyseSession(service, id));
     },
     rebuildReel: async () => {
-      await act(() => service.request(path(id, '/reel'), 'POST'));
+      await act(() => buildReel(service, id));
     },
     retryClip: async (shotId) => {
       // Not an action of the busy flag: the decision buttons stay as they are meanwhile.
       try {
-        await service.request(path(id, `/shots/${encodeURIComponent(shotId)}/retry`), 'POST');
+        await retryShotClip(service, id, shotId);
         await load();
       } catch (failure) {
         setError(messageOf(failure));
@@ -213,7 +221,7 @@ export function useSessionReview(
     deleteSession: async (onDeleted) => {
       const ok = await act(
         async () => {
-          await service.request(path(id), 'DELETE');
+          await deleteSession(service, id);
           return true;
         },
         { reload: false, keepBusy: true },

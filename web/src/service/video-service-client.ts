@@ -1,5 +1,6 @@
 import type { MediaTicketAnswer } from '../../../contract/sessions';
-import { buildConfig, resolveAgainstOrigin } from '../app/build-config';
+import { buildConfig, resolveAgainstOrigin } from '../foundation/build-config';
+import { sessionPaths } from './calls/sessions';
 import { identityClient } from './identity';
 import { VideoServiceError } from './video-service-error';
 
@@ -24,6 +25,9 @@ export interface VideoServiceClient {
   currentUserId(): string | null;
   baseUrl(): string;
 }
+
+/** What a typed call needs of the client: its one exchange. */
+export type ServiceCaller = Pick<VideoServiceClient, 'request'>;
 
 export interface VideoServiceClientOptions {
   /** Origin and path of the service; one trailing "/" is dropped; empty means not configured. */
@@ -115,7 +119,6 @@ export function createVideoServiceClient(options: VideoServiceClientOptions): Vi
         body: payload,
         signal: controller.signal,
         credentials: 'omit',
-        cache: 'no-store',
       });
       status = response.status;
       ok = response.ok;
@@ -138,7 +141,7 @@ export function createVideoServiceClient(options: VideoServiceClientOptions): Vi
 
   async function mediaTicketUrl(sessionId: string, asset: string): Promise<string> {
     const answer = await request<MediaTicketAnswer | null>(
-      `/sessions/${encodeURIComponent(sessionId)}/media-ticket/${encodeURIComponent(asset)}`,
+      sessionPaths.mediaTicket(sessionId, asset),
       'POST',
     );
     if (answer && typeof answer.url === 'string' && answer.url) return answer.url;
@@ -160,8 +163,3 @@ export const videoService: VideoServiceClient = createVideoServiceClient({
   baseUrl: buildConfig.cloudConfigured ? resolveAgainstOrigin(buildConfig.serviceUrl) : '',
   identity: identityClient,
 });
-
-export const request = videoService.request;
-export const mediaTicketUrl = videoService.mediaTicketUrl;
-export const currentUserId = videoService.currentUserId;
-export const baseUrl = videoService.baseUrl;

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { APP_EVENTS, useAppEvent } from '../app/app-events';
-import { useFrameSettings } from '../app/frame-settings';
-import { routeOf } from '../app/route-path';
+import { APP_EVENTS, useAppEvent } from '../foundation/app-events';
+import { useFrameSettings } from './frame-settings';
+import { routeOf } from '../foundation/route-table';
+import { links } from '../foundation/route-links';
 import { backTarget, visit, type BackHistory } from './back-history';
 import { useBackBarHidden } from './back-bar-visibility';
 
@@ -13,7 +14,7 @@ export function BackNavigation() {
   const navigate = useNavigate();
   const hidden = useBackBarHidden();
   const history = useRef<BackHistory>([]);
-  const home = flags.webEdition ? '/portal/' : '/';
+  const home = flags.webEdition ? links.portal() : links.home();
   const here = `${location.pathname}${location.search}${location.hash}`;
 
   useEffect(() => {

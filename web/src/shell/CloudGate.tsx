@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
-import { useFrameSettings } from '../app/frame-settings';
+import { useFrameSettings } from './frame-settings';
 import { cloudGateDecision } from './cloud-gate';
 import { LocalEditionPanel, TeamFeaturesPanel, WebEditionPanel } from './gate-panels';
 

@@ -1,20 +1,13 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { Link, useLocation } from 'react-router';
-import { links } from '../app/route-links';
-import { routeOf } from '../app/route-path';
-import { useAuthState } from '../service/auth-state';
+import { links } from '../foundation/route-links';
+import { routeOf, routesWhere } from '../foundation/route-table';
+import { useAuthState } from './auth-state';
 import { hasAgreed, recordAgreement } from './agreement-marker';
 import { Shell } from './Shell';
 
 /** Readable before agreeing, so the links of the card always open. */
-const NO_AGREEMENT_NEEDED = new Set([
-  '/gameday-watch',
-  '/account',
-  '/terms',
-  '/privacy',
-  '/support',
-  '/about',
-]);
+const NO_AGREEMENT_NEEDED = routesWhere((route) => route.beforeAgreement === true);
 
 /** Holds a signed-in user at the community-rules card until they agree, once per device. */
 export function CommunityAgreement({ children }: { children: ReactNode }) {

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Link, useLocation } from 'react-router';
-import { useFrameSettings } from '../app/frame-settings';
-import { links } from '../app/route-links';
-import { routeOf } from '../app/route-path';
-import { useAuthState } from '../service/auth-state';
+import { useFrameSettings } from './frame-settings';
+import { links } from '../foundation/route-links';
+import { routeOf } from '../foundation/route-table';
+import { useAuthState } from './auth-state';
 import { Icon } from './Icon';
 import { InboxSlot } from './InboxSlot';
 import { Monogram } from './Monogram';

@@ -1,4 +1,4 @@
-import { deviceKeys, persistentStore, type KeyValueStore } from '../app/device-store';
+import { deviceKeys, persistentStore, type KeyValueStore } from '../foundation/device-store';
 
 /** Only the key's presence counts; a failed read counts as not agreed. */
 export function hasAgreed(uid: string, store: KeyValueStore = persistentStore): boolean {

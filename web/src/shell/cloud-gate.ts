@@ -1,41 +1,15 @@
-import { routeOf } from '../app/route-path';
-import type { RuntimeFlags } from '../app/runtime-flags';
+import { routeEntries, routeOf, routesWhere } from '../foundation/route-table';
+import type { RuntimeFlags } from '../foundation/runtime-flags';
 
 /** Routes the web edition serves; every other route gets the web-edition panel there. */
-const WEB_EDITION_ROUTES = new Set([
-  '/gameday-watch',
-  '/gameday',
-  '/innings',
-  '/business',
-  '/batting',
-  '/coach-desk',
-  '/sessions',
-  '/session',
-  '/label',
-  '/net-camera',
-  '/teams',
-  '/nets',
-  '/team-join',
-  '/my-clips',
-  '/portal',
-  '/account',
-  '/connections',
-  '/onboarding',
-  '/privacy',
-  '/terms',
-  '/support',
-  '/about',
-]);
+const WEB_EDITION_ROUTES = routesWhere((route) => route.web === true);
 
 /** Routes withdrawn from the app: their screens are never shown. */
-export const WITHDRAWN_ROUTES = [
-  '/watch',
-  '/team',
-  '/join',
-  '/teams/create',
-  '/admin/fix-sessions',
-];
-const WITHDRAWN = new Set(WITHDRAWN_ROUTES);
+const WITHDRAWN = new Map(
+  routeEntries.flatMap(([, route]) =>
+    route.withdrawn ? [[routeOf(route.path), route.withdrawn] as const] : [],
+  ),
+);
 
 export type GateDecision =
   | { show: 'screen' }
@@ -46,10 +20,11 @@ export type GateDecision =
 export function cloudGateDecision(pathname: string, flags: RuntimeFlags): GateDecision {
   const route = routeOf(pathname);
   if (flags.webEdition && !WEB_EDITION_ROUTES.has(route)) return { show: 'web-edition-panel' };
-  if (WITHDRAWN.has(route)) {
+  const withdrawn = WITHDRAWN.get(route);
+  if (withdrawn) {
     return flags.cloudConfigured
       ? { show: 'team-features-panel' }
-      : { show: 'local-edition-panel', team: route.includes('team') };
+      : { show: 'local-edition-panel', team: withdrawn === 'team' };
   }
   return { show: 'screen' };
 }

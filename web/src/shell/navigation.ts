@@ -1,4 +1,5 @@
-import { runtimeFlags, type RuntimeFlags } from '../app/runtime-flags';
+import { runtimeFlags, type RuntimeFlags } from '../foundation/runtime-flags';
+import { ROUTE_TABLE, routeEntries } from '../foundation/route-table';
 import type { IconName } from './Icon';
 
 export interface NavigationEntry {
@@ -7,19 +8,16 @@ export interface NavigationEntry {
   icon: IconName;
 }
 
-export const ACCOUNT_ROUTE = '/account/';
+export const ACCOUNT_ROUTE = ROUTE_TABLE.account.path;
 
 /** The main tiles, in order; the dashboard draws the same list in its own style. */
 export function navigationFor(flags: Pick<RuntimeFlags, 'webEdition'>): NavigationEntry[] {
-  const entries: (NavigationEntry | null)[] = [
-    { label: 'Dashboard', route: flags.webEdition ? '/portal/' : '/', icon: 'target' },
-    flags.webEdition ? null : { label: 'Practice', route: '/practice/', icon: 'video' },
-    { label: 'Gameday', route: '/gameday/', icon: 'video' },
-    { label: 'Innings', route: '/batting/', icon: 'video' },
-    { label: 'Teams', route: '/teams/', icon: 'team' },
-    { label: 'My account', route: ACCOUNT_ROUTE, icon: 'team' },
-  ];
-  return entries.filter((entry): entry is NavigationEntry => entry !== null);
+  const edition = flags.webEdition ? 'web' : 'phone';
+  return routeEntries
+    .flatMap(([, route]) => (route.tile ? [{ tile: route.tile, path: route.path }] : []))
+    .filter(({ tile }) => (tile.edition ?? edition) === edition)
+    .sort((a, b) => a.tile.order - b.tile.order)
+    .map(({ tile, path }) => ({ label: tile.label, route: path, icon: tile.icon }));
 }
 
 export const navigation: readonly NavigationEntry[] = Object.freeze(navigationFor(runtimeFlags));

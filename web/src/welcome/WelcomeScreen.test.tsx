@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { buildConfig } from '../app/build-config';
+import { buildConfig } from '../foundation/build-config';
 import { nextTabIndex } from './WeekDemo';
 import { WEEK_STEPS } from './week-steps';
 import { WelcomeScreen } from './WelcomeScreen';

@@ -1,4 +1,4 @@
-import { buildConfig } from '../app/build-config';
+import { buildConfig } from '../foundation/build-config';
 import { Monogram } from '../shell/Monogram';
 import { BatterIllustration } from './BatterIllustration';
 import { useWelcomeHead } from './use-welcome-head';

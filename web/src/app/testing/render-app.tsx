@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { appRouteObjects } from '../App';
-import { FrameSettingsProvider, type FrameSettings } from '../frame-settings';
+import { FrameSettingsProvider, type FrameSettings } from '../../shell/frame-settings';
 import type { AppRoute } from '../routes';
 
 /** Renders the whole app frame on a route, with the given start-up settings. */

@@ -1,3 +1,4 @@
+import { sessionPaths } from '../../service/calls/sessions';
 import * as store from './outbox-store';
 import type { IndexedKey } from './outbox-keys';
 import type { ServiceRequest } from './outbox-types';
@@ -34,7 +35,7 @@ export async function putWithRetry(
 export async function uploadStoredChunk(
   request: ServiceRequest,
   sleep: Sleep,
-  sessionPath: string,
+  sessionId: string,
   chunk: IndexedKey,
 ): Promise<void> {
   const entry = await store.readChunk(chunk.key);
@@ -44,6 +45,6 @@ export async function uploadStoredChunk(
   else if (entry.blob && typeof entry.blob.arrayBuffer === 'function')
     bytes = await entry.blob.arrayBuffer();
   else throw new Error(UNREADABLE_CHUNK);
-  await putWithRetry(request, sleep, `${sessionPath}/chunks/${chunk.index}`, bytes);
+  await putWithRetry(request, sleep, sessionPaths.chunk(sessionId, chunk.index), bytes);
   await store.deleteEntry('chunks', chunk.key);
 }

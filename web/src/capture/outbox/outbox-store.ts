@@ -66,10 +66,31 @@ function rangeOf(id: string): IDBKeyRange {
   return IDBKeyRange.bound(lower, upper);
 }
 
+function isAbortError(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'AbortError';
+}
+
+/**
+ * Starts the requests of one transaction together and waits for all of them. A request the
+ * storage refuses at once (an uncloneable value, a missing key) throws before the later ones
+ * start; the earlier ones then fail with the abort, which must not be left unhandled.
+ */
+async function together(starts: (() => Promise<unknown>)[]): Promise<void> {
+  const started: Promise<unknown>[] = [];
+  try {
+    for (const start of starts) started.push(start());
+  } catch (error) {
+    for (const request of started) request.catch(() => undefined);
+    throw error;
+  }
+  await Promise.all(started);
+}
+
 /**
  * Opens the database, runs one transaction and closes again: nothing stays open between
  * operations, so another tab or a newer version can always upgrade. A transaction that aborts
- * without an error of its own fails with `abortMessage`; the storage's own errors pass on.
+ * without an error of its own fails with `abortMessage`; the storage's own errors pass on, both
+ * the transaction's and those a request raises at once.
  */
 async function transact<Names extends StoreName[], Mode extends IDBTransactionMode, Result>(
   names: Names,
@@ -94,8 +115,11 @@ async function transact<Names extends StoreName[], Mode extends IDBTransactionMo
       } catch {
         // Already aborted by the failed request.
       }
-      // A request failing because its transaction aborted says less than the abort itself.
-      throw (await finished) ?? error;
+      const aborted = await finished;
+      // A request failing because its transaction aborted says less than the abort itself; any
+      // other failure is the storage's own word (or the work's) and passes on unchanged.
+      if (isAbortError(error)) throw aborted ?? error;
+      throw tx.error ?? error;
     }
     const failure = await finished;
     if (failure) throw failure;
@@ -138,9 +162,9 @@ export function saveWithRecording(
   record: OutboxRecording,
 ): Promise<void> {
   return transact([store, 'recordings'], 'readwrite', async (tx) => {
-    await Promise.all([
-      tx.objectStore(store).put(entry as ChunkEntry & BodyEntry),
-      tx.objectStore('recordings').put(record),
+    await together([
+      () => tx.objectStore(store).put(entry as ChunkEntry & BodyEntry),
+      () => tx.objectStore('recordings').put(record),
     ]);
   });
 }
@@ -170,9 +194,9 @@ export function deleteEntry(store: EntryStore, key: string): Promise<void> {
 /** Drops a recording that never held a chunk: its depth reference and its entry. */
 export function deleteEmptyRecording(id: string): Promise<void> {
   return transact(['spatial', 'recordings'], 'readwrite', async (tx) => {
-    await Promise.all([
-      tx.objectStore('spatial').delete(id),
-      tx.objectStore('recordings').delete(id),
+    await together([
+      () => tx.objectStore('spatial').delete(id),
+      () => tx.objectStore('recordings').delete(id),
     ]);
   });
 }
@@ -187,12 +211,12 @@ export function clearOwnerEntries(owner: string): Promise<string[]> {
       const cleared = recordings
         .filter((record) => record.owner === owner)
         .map((record) => record.id);
-      await Promise.all(
+      await together(
         cleared.flatMap((id) => [
-          tx.objectStore('recordings').delete(id),
-          tx.objectStore('spatial').delete(id),
-          tx.objectStore('chunks').delete(rangeOf(id)),
-          tx.objectStore('telemetry').delete(rangeOf(id)),
+          () => tx.objectStore('recordings').delete(id),
+          () => tx.objectStore('spatial').delete(id),
+          () => tx.objectStore('chunks').delete(rangeOf(id)),
+          () => tx.objectStore('telemetry').delete(rangeOf(id)),
         ]),
       );
       return cleared;

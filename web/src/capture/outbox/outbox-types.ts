@@ -53,9 +53,3 @@ export interface RequestFailure {
   message: string;
   status?: number;
 }
-
-export const SESSIONS_PATH = '/sessions';
-
-export function sessionPath(id: string): string {
-  return `${SESSIONS_PATH}/${encodeURIComponent(id)}`;
-}

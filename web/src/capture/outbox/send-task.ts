@@ -2,7 +2,9 @@ import { uploadStoredChunk, type Sleep } from './chunk-upload';
 import { orderKeys } from './outbox-keys';
 import * as store from './outbox-store';
 import type { PendingWork } from './pending-work';
-import { sessionPath, type ServiceRequest } from './outbox-types';
+import type { CompleteSessionRequest } from '../../../../contract/sessions';
+import { sessionPaths } from '../../service/calls/sessions';
+import type { ServiceRequest } from './outbox-types';
 import { chunkBatches, dueTelemetry, progressAfter } from './send-plan';
 
 export interface SendTaskContext {
@@ -18,19 +20,21 @@ export interface SendTaskContext {
 }
 
 /** Sends the depth reference; it is not retried: a failure ends the task. */
-async function sendSpatial(work: PendingWork, context: SendTaskContext, path: string) {
+async function sendSpatial(work: PendingWork, context: SendTaskContext) {
   if (!work.record.hasSpatial) return;
   const entry = await store.readBody('spatial', work.record.id);
   if (!entry) return;
-  await context.request(`${path}/spatial`, 'PUT', entry.body);
+  await context.request(sessionPaths.spatial(work.record.id), 'PUT', entry.body);
   await store.deleteEntry('spatial', entry.key);
 }
 
-async function sendChunks(work: PendingWork, context: SendTaskContext, path: string) {
+async function sendChunks(work: PendingWork, context: SendTaskContext) {
   const keys = orderKeys(await store.keysOf('chunks', work.record.id));
   for (const batch of chunkBatches(keys, work.record)) {
     const outcomes = await Promise.allSettled(
-      batch.map((chunk) => uploadStoredChunk(context.request, context.sleep, path, chunk)),
+      batch.map((chunk) =>
+        uploadStoredChunk(context.request, context.sleep, work.record.id, chunk),
+      ),
     );
     const failed = outcomes.find((outcome) => outcome.status === 'rejected');
     if (failed) throw failed.reason;
@@ -39,12 +43,12 @@ async function sendChunks(work: PendingWork, context: SendTaskContext, path: str
 }
 
 /** Tracking batches go one by one; the pass stops early once newer work is pending. */
-async function sendTelemetry(work: PendingWork, context: SendTaskContext, path: string) {
+async function sendTelemetry(work: PendingWork, context: SendTaskContext) {
   const keys = orderKeys(await store.keysOf('telemetry', work.record.id));
   for (const { key, index } of dueTelemetry(keys, work.record)) {
     const entry = await store.readBody('telemetry', key);
     if (entry) {
-      await context.request(`${path}/telemetry/${index}`, 'PUT', entry.body);
+      await context.request(sessionPaths.telemetry(work.record.id, index), 'PUT', entry.body);
       await store.deleteEntry('telemetry', key);
     }
     if (context.pending()?.revision !== work.revision) return;
@@ -63,14 +67,14 @@ export async function runSendTask(context: SendTaskContext): Promise<void> {
       return;
     }
     const work: PendingWork = { ...current };
-    const path = sessionPath(work.record.id);
-    await sendSpatial(work, context, path);
-    await sendChunks(work, context, path);
-    await sendTelemetry(work, context, path);
+    await sendSpatial(work, context);
+    await sendChunks(work, context);
+    await sendTelemetry(work, context);
     work.progress?.(work.record.count);
     if (context.pending()?.revision !== work.revision) continue;
     if (work.complete) {
-      await context.request(`${path}/complete`, 'POST', { chunkCount: work.record.count });
+      const body: CompleteSessionRequest = { chunkCount: work.record.count };
+      await context.request(sessionPaths.complete(work.record.id), 'POST', body);
       await store.deleteRecording(work.record.id);
     }
     context.settle();

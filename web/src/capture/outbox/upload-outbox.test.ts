@@ -26,7 +26,11 @@ beforeEach(async () => {
 });
 
 /** The outbox as the app builds it: the real client, against the local server. */
-function outbox(timeoutMs = 250): UploadOutbox {
+/**
+ * The client's time limit is short only where a test waits for it (a hanging answer); every other
+ * exchange gets room for a loaded machine, so a slow answer is never taken for a time-out.
+ */
+function outbox(timeoutMs = 10_000): UploadOutbox {
   const client = createVideoServiceClient({
     baseUrl: server.origin,
     identity: () => signedIn,
@@ -238,7 +242,7 @@ describe('chunk retries', () => {
       failure: { status: undefined },
     },
   ])('$name', async ({ faults, waits: expectedWaits, attempts, failure }) => {
-    const box = outbox(150);
+    const box = outbox(faults.includes('hang') ? 150 : undefined);
     const record = recording({ count: 1 });
     await saveChunks(box, record, [0]);
     server.failNext('PUT', chunkPath(0), ...faults);
@@ -498,6 +502,36 @@ describe('device storage', () => {
       expect(await storedKeys('chunks')).toEqual(['s0:0']);
     },
   );
+});
+
+describe('failures the storage raises at once', () => {
+  it.each([
+    {
+      name: 'a recording that cannot be cloned',
+      act: (box: UploadOutbox) =>
+        box.putRecording({ ...recording(), title: (() => 'not data') as unknown as string }),
+      error: 'DataCloneError',
+    },
+    {
+      name: 'a recording without its key',
+      act: (box: UploadOutbox) =>
+        box.saveChunk({ ...recording(), id: undefined as unknown as string }, 0, chunkBytes(0)),
+      error: 'DataError',
+    },
+  ])('$name keeps the storage’s own error, and nothing is stored', async ({ act, error }) => {
+    const box = outbox();
+    const failure = await act(box).then(
+      () => {
+        throw new Error('expected a failure');
+      },
+      (caught: unknown) => caught as Error,
+    );
+    expect(failure.name).toBe(error);
+    expect(failure.message).not.toBe(STORAGE_UNAVAILABLE);
+    expect(failure.message).not.toBe('');
+    expect(await storedKeys('recordings')).toEqual([]);
+    expect(await storedKeys('chunks')).toEqual([]);
+  });
 });
 
 /** Writes an entry as an earlier app version (or a damaged device) might have left it. */

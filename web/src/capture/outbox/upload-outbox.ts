@@ -1,9 +1,9 @@
+import { sessionPaths } from '../../service/calls/sessions';
 import { requestPersistentStorage } from '../storage-estimate';
 import { realSleep, type Sleep } from './chunk-upload';
 import { entryKey } from './outbox-keys';
 import * as store from './outbox-store';
 import {
-  sessionPath,
   type OutboxRecording,
   type ServiceRequest,
   type UploadProgress,
@@ -103,7 +103,7 @@ export class UploadOutbox {
   /** Removes a recording that was set up but never captured a chunk, here and at the service. */
   async discardRecording(recording: OutboxRecording): Promise<void> {
     if (recording.count !== 0) throw new Error(RECOVER_BEFORE_DISCARD);
-    await this.request(sessionPath(recording.id), 'DELETE');
+    await this.request(sessionPaths.one(recording.id), 'DELETE');
     await store.deleteEmptyRecording(recording.id);
   }
 

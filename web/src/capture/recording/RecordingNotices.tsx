@@ -1,6 +1,6 @@
 import { Link } from 'react-router';
-import { links } from '../../app/route-links';
-import { SignInNotice } from '../../service/SignInNotice';
+import { links } from '../../foundation/route-links';
+import { SignInNotice } from '../../shell/SignInNotice';
 import type { OutboxRecording } from '../outbox';
 import type { RecordingView } from './recording-view';
 import { LOW_STORAGE_WARNING } from './storage-room';

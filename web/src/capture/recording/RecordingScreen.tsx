@@ -1,13 +1,13 @@
 import { useCallback, useEffect } from 'react';
 import { useSearchParams } from 'react-router';
-import { useAuthState } from '../../service/auth-state';
-import { useSignedInToService } from '../../service/signed-in-to-service';
+import { useAuthState } from '../../shell/auth-state';
+import { useSignedInToService } from '../../shell/signed-in-to-service';
 import { useHideBackBar } from '../../shell/back-bar-visibility';
 import { trackingLimited } from '../tracking/live-metrics';
 import { CameraStage } from './CameraStage';
 import { FacingBlock, GroupLine } from './GroupSections';
 import { PhasePanel } from './PhasePanel';
-import { recordButtonEnabled } from './record-checks';
+import { recordButtonEnabled, recordGateOf } from './record-checks';
 import { RecordingReadout, RecordingTopLine } from './RecordingReadout';
 import { RecordingNotices, UnfinishedUploads } from './RecordingNotices';
 import type { RecordingDeps } from './recording-controller';
@@ -15,9 +15,9 @@ import { RecordingTools } from './RecordingTools';
 import type { RecordingView } from './recording-view';
 import { bottomLine, ROTATE_HINT } from './screen-texts';
 import { SessionSetupPanel } from './SessionSetupPanel';
-import { appRecordingDeps, useRecordingController } from './useRecordingController';
+import { appRecordingDeps, useRecordingController } from './use-recording-controller';
 import { storageTooLow } from './storage-room';
-import { useStorageRoom } from './useStorageRoom';
+import { useStorageRoom } from './use-storage-room';
 import './recording-screen.css';
 
 function recordLabel(view: RecordingView): { text: string; name: string } {
@@ -67,8 +67,7 @@ export function RecordingScreen({
 
   if (!controller) return <div className="rec-screen" />;
 
-  const gate = controller.recordGate();
-  const canRecord = recordButtonEnabled({ ...gate, signedIn });
+  const canRecord = recordButtonEnabled(recordGateOf(view, signedIn));
   const label = recordLabel(view);
   const toolsVisible = !view.recording || view.controlsShown;
   const limited = trackingLimited(view.latestPose);

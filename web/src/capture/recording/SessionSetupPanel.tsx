@@ -1,5 +1,5 @@
 import { Link } from 'react-router';
-import { links } from '../../app/route-links';
+import { links } from '../../foundation/route-links';
 import type { StorageRoom } from '../storage-estimate';
 import { INNINGS_NAME_MAX, LEADERBOARD_NAME_MAX, type RecordingView } from './recording-view';
 import { LOW_STORAGE_WARNING, storageRoomText, storageTooLow } from './storage-room';

@@ -2,7 +2,8 @@ import { afterEach, expect, it, vi } from 'vitest';
 import type { NetRecord } from '../../../../contract/nets';
 import type { VideoServiceClient } from '../../service/video-service-client';
 import type { NativeBridge } from '../native-plugins';
-import { NET_POLL_MS, RecordingController, type RecordingDeps } from './recording-controller';
+import { NET_POLL_MS } from './net-session';
+import { RecordingController, type RecordingDeps } from './recording-controller';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -91,7 +92,9 @@ it('drops a net read that was sent before a batter switch answered', async () =>
   await controller.open();
   controller.setUser(true, 'coach', 'net-1');
   service.answerRead(net(1, 'guest-ali'));
-  await vi.waitFor(() => expect(controller.getView().net?.group_revision).toBe(1));
+  await vi.waitFor(() => expect(controller.getView().net?.group_revision).toBe(1), {
+    timeout: 15_000,
+  });
   await controller.startRecording();
   expect(controller.getView().recording).toBe(true);
 

@@ -1,3 +1,5 @@
+import type { RecordingView } from './recording-view';
+
 /** What Record looks at before it starts anything. */
 export interface RecordGate {
   cameraReady: boolean;
@@ -50,4 +52,21 @@ export function recordButtonEnabled(gate: RecordGate): boolean {
     gate.inningsName.trim() !== '' &&
     !(gate.includeOnLeaderboard && gate.leaderboardName.trim() === '')
   );
+}
+
+/** Record's inputs as the screen's view holds them. */
+export function recordGateOf(view: RecordingView, signedIn: boolean): RecordGate {
+  return {
+    cameraReady: view.cameraReady,
+    signedIn,
+    busy: view.busy,
+    ready: view.ready,
+    netId: view.netId,
+    netLoaded: view.net !== null,
+    completedSessionId: view.completedSessionId,
+    currentChunks: Math.max(0, view.currentChunks),
+    inningsName: view.inningsName,
+    includeOnLeaderboard: view.includeOnLeaderboard,
+    leaderboardName: view.leaderboardName,
+  };
 }

@@ -5,7 +5,7 @@ import { describe, expect, inject, it, vi } from 'vitest';
 vi.setConfig({ testTimeout: 20_000 });
 import type { Session } from '../../../../contract/sessions';
 import { activeNetMemoryIn } from '../../nets/active-net-memory';
-import { keyValueStore } from '../../app/device-store';
+import { keyValueStore } from '../../foundation/device-store';
 import { IdentityClient } from '../../service/identity';
 import { createVideoServiceClient } from '../../service/video-service-client';
 import type { RecorderHandlers } from '../adapters/in-app-recorder';
@@ -19,7 +19,8 @@ import type {
   PoseEvent,
 } from '../native-plugins';
 import { UploadOutbox } from '../outbox';
-import { netClockDue, RecordingController, type RecordingDeps } from './recording-controller';
+import { netClockDue } from './net-session';
+import { RecordingController, type RecordingDeps } from './recording-controller';
 
 const api = inject('serviceApi');
 let counter = 0;
@@ -242,6 +243,57 @@ describe('recording through the capture plugin', () => {
       { index: 1, frames: 15, count: 2 },
       { index: 2, frames: 1, count: 3 },
     ]);
+  });
+
+  it('keeps pose frames the plugin sends before its start has answered', async () => {
+    const h = await harness({ platform: 'ios' });
+    const saved: number[] = [];
+    const save = h.outbox.saveTelemetry.bind(h.outbox);
+    h.outbox.saveTelemetry = (recording, index, body) => {
+      saved.push((body as { frames: unknown[] }).frames.length);
+      return save(recording, index, body);
+    };
+    h.capture.start = async () => {
+      h.capture.calls.push('start');
+      // The plugin is recording before the answer to `start` reaches the screen.
+      for (let i = 0; i < 3; i += 1) h.capture.emit('pose', pose(true, i / 10));
+      h.capture.emit('chunk', chunk(0));
+    };
+    await until(() => h.controller.getView().cameraReady, 'camera');
+    await h.controller.startRecording();
+    for (let i = 3; i < 15; i += 1) h.capture.emit('pose', pose(true, i / 10));
+    expect(h.controller.getView().framesCaptured).toBe(15);
+    await h.controller.finishSession();
+    await until(() => h.controller.getView().completedSessionId !== '', 'completion');
+    expect(saved).toEqual([15]);
+  });
+
+  it('closing finishes a held recording whose completion failed', async () => {
+    const h = await harness({ platform: 'ios' });
+    const send = h.outbox.sendRecording.bind(h.outbox);
+    let completions = 0;
+    h.outbox.sendRecording = (recording, complete, progress) => {
+      if (complete && (completions += 1) === 1) return Promise.reject(new Error('Network down'));
+      return send(recording, complete, progress);
+    };
+    await until(() => h.controller.getView().cameraReady, 'camera');
+    await h.controller.startRecording();
+    h.capture.emit('chunk', chunk(0));
+    await h.controller.finishSession();
+    await until(() => h.controller.getView().error === 'Network down', 'failed completion');
+    const view = h.controller.getView();
+    expect(view.recording).toBe(false);
+    expect(view.currentChunks).toBe(1);
+    const [held] = view.unfinished;
+
+    await h.controller.dispose();
+    expect(completions).toBe(2);
+    const session = await h.service.request<Session>(`/sessions/${held!.id}`);
+    expect(session.status).not.toBe('recording');
+    expect(session.uploaded_count).toBe(1);
+    const left = await h.outbox.listRecordings();
+    expect(left.filter((r) => r.owner === h.uid)).toEqual([]);
+    expect(h.capture.calls.at(-1)).toBe('close');
   });
 
   it('takes the LiDAR reference before video and keeps it for a retry after a failed start', async () => {

@@ -2,10 +2,13 @@ import type { OutboxRecording } from '../outbox';
 import type { DepthSnapshot } from '../depth/depth-snapshot';
 import type { PoseEvent } from '../native-plugins';
 import type { NetRecord } from '../../nets/net-record/net-record';
+import type { RecordingPhase } from './recording-phases';
 import type { Phase } from './screen-texts';
 
 /** Everything the recording screen draws: a plain record, replaced on every change. */
 export interface RecordingView {
+  /** Where the visit stands (see `recording-phases.ts`); `phase` is the screen's phase line. */
+  recordingPhase: RecordingPhase;
   phase: Phase;
   cameraReady: boolean;
   recording: boolean;
@@ -51,6 +54,7 @@ export const LEADERBOARD_NAME_MAX = 40;
 export const DEFAULT_INNINGS_NAME = 'Practice session';
 
 export const initialRecordingView: RecordingView = {
+  recordingPhase: 'idle',
   phase: 'framing',
   cameraReady: false,
   recording: false,

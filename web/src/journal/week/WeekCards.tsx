@@ -1,7 +1,7 @@
 import type { ChangeEvent } from 'react';
 import { Link } from 'react-router';
 import { WEEK_PLAN_LIMITS } from '../../../../contract/weeks';
-import { links } from '../../app/route-links';
+import { links } from '../../foundation/route-links';
 import type { WeekPlan } from './week-key';
 
 type TextField = 'focus' | 'intention' | 'reflection' | 'result';

@@ -2,7 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
-import { FrameSettingsProvider } from '../../app/frame-settings';
+import { FrameSettingsProvider } from '../../shell/frame-settings';
 import { IdentityClient } from '../../service/identity';
 import {
   createVideoServiceClient,

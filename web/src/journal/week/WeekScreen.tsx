@@ -1,11 +1,12 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { Link } from 'react-router';
-import { useBusyAction, messageOf } from '../../app/hooks/useBusyAction';
-import { useLatestRequest } from '../../app/hooks/useLatestRequest';
-import { links } from '../../app/route-links';
-import { useAuthState } from '../../service/auth-state';
-import { useSignedInToService } from '../../service/signed-in-to-service';
-import { SignInNotice } from '../../service/SignInNotice';
+import { useBusyAction, messageOf } from '../../foundation/hooks/use-busy-action';
+import { useLatestRequest } from '../../foundation/hooks/use-latest-request';
+import { links } from '../../foundation/route-links';
+import { useAuthState } from '../../shell/auth-state';
+import { useSignedInToService } from '../../shell/signed-in-to-service';
+import { SignInNotice } from '../../shell/SignInNotice';
+import { getWeekPlan, saveWeekPlan } from '../../service/calls/player-weeks';
 import { videoService, type VideoServiceClient } from '../../service/video-service-client';
 import { Shell } from '../../shell/Shell';
 import { WeekCards } from './WeekCards';
@@ -39,7 +40,7 @@ export function WeekScreen({ service = videoService, now = () => new Date() }: W
   useEffect(() => {
     if (!uid || !connected) return;
     const isCurrent = latest.begin();
-    service.request<WeekPlan>(`/player/weeks/${key}`).then(
+    getWeekPlan(service, key).then(
       (answer) => {
         if (!isCurrent()) return;
         setPlan(answer);
@@ -69,7 +70,7 @@ export function WeekScreen({ service = videoService, now = () => new Date() }: W
     event.preventDefault();
     const sent = plan;
     void run(async () => {
-      await service.request(`/player/weeks/${key}`, 'PUT', sent);
+      await saveWeekPlan(service, key, sent);
       setSaved(true);
       setDirty(false);
     });

@@ -1,4 +1,4 @@
-import type { WeekPlanFields } from '../../../../contract/weeks';
+import type { WeekPlanAnswer, WeekPlanFields } from '../../../../contract/weeks';
 import { EMPTY_WEEK_PLAN } from '../../../../contract/week-plan-defaults';
 
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
@@ -14,8 +14,8 @@ export function weekKey(offset: number, now: Date = new Date()): string {
   return `${pad(day.getFullYear(), 4)}-${pad(day.getMonth() + 1, 2)}-${pad(day.getDate(), 2)}`;
 }
 
-/** A plan as the screen holds it: the nine fields plus whatever else the service sent. */
-export type WeekPlan = WeekPlanFields & Record<string, unknown>;
+/** A plan as the screen holds it: the nine fields, and once loaded the answer's own fields. */
+export type WeekPlan = WeekPlanFields & Partial<Omit<WeekPlanAnswer, keyof WeekPlanFields>>;
 
 export function emptyWeekPlan(): WeekPlan {
   return { ...EMPTY_WEEK_PLAN };

@@ -8,7 +8,8 @@ import {
   type VideoServiceClient,
 } from '../../service/video-service-client';
 import { startScriptedService, type ScriptedService } from '../../review/scripted-service';
-import { AutoBatterPanel, SORT_LOAD_FAILED } from './AutoBatterPanel';
+import { AutoBatterPanel } from './AutoBatterPanel';
+import { SORT_LOAD_FAILED } from './batter-sort-view';
 import type { BatterSort, SortedShot } from './batter-sort';
 
 const api = inject('serviceApi');
@@ -198,6 +199,44 @@ describe('changes', () => {
     ).toBeInTheDocument();
     expect(scripted.calls(`PUT ${BASE}/name`).map((call) => call.body)).toEqual([
       { revision: 4, sort_id: 'run-1', group: 'g1', player: 'guest-7' },
+    ]);
+  });
+
+  it('drops a confirmed choice once the service reports it, so a later rename shows', async () => {
+    // The service's names: none at first, the confirmed choice, then another device's rename.
+    const names: Record<string, string>[] = [{}, { g1: 'guest-7' }, { g1: 'u1' }];
+    let loads = 0;
+    scripted.answer(`GET ${BASE}`, () => {
+      const answer = { body: sorted({ names: names[Math.min(loads, names.length - 1)] }) };
+      loads += 1;
+      return answer;
+    });
+    scripted.answer(`PUT ${BASE}/name`, { body: {} });
+    scripted.answer(`PUT ${BASE}/shot`, { body: {} });
+    renderPanel();
+    const who = await screen.findByRole('combobox', { name: 'Who is Batter A?' });
+    await userEvent.selectOptions(who, 'Priya · private guest');
+    await userEvent.click(screen.getByRole('button', { name: 'Confirm Batter A assignment' }));
+    expect(
+      await screen.findByRole('heading', { name: 'Batter A · Priya' }, { timeout: 15_000 }),
+    ).toBeInTheDocument();
+
+    // Any reload brings the rename; a moved shot is one.
+    await userEvent.selectOptions(
+      screen.getByRole('combobox', { name: 'Group for shot 08:20' }),
+      'Batter B',
+    );
+    expect(
+      await screen.findByRole('heading', { name: 'Batter A · Sam Lee' }, { timeout: 15_000 }),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: 'Who is Batter A?' })).toHaveValue('u1');
+    await userEvent.click(screen.getByRole('button', { name: 'Confirm Batter A assignment' }));
+    await waitFor(() => expect(scripted.calls(`PUT ${BASE}/name`)).toHaveLength(2), {
+      timeout: 15_000,
+    });
+    expect(scripted.calls(`PUT ${BASE}/name`).map((call) => call.body)).toEqual([
+      { revision: 4, sort_id: 'run-1', group: 'g1', player: 'guest-7' },
+      { revision: 4, sort_id: 'run-1', group: 'g1', player: 'u1' },
     ]);
   });
 

@@ -4,7 +4,7 @@
  */
 
 export type { BattingTurn, NetRecord } from '../../../../contract/nets';
-import type { NetRecord } from '../../../../contract/nets';
+import type { CreateNetRequest, NetRecord } from '../../../../contract/nets';
 
 /** A member's user id, or a guest key beginning "guest-". */
 export type PlayerKey = string;
@@ -20,6 +20,15 @@ export function netStatusOf(
     : 'processing';
 }
 
-export function isGuestKey(player: PlayerKey): boolean {
-  return player.startsWith('guest-');
+/** The request for a new net with the same team, players, title, mode and deliveries per turn. */
+export function sameGroupNetRequest(
+  net: Pick<NetRecord, 'team_id' | 'group_players' | 'title' | 'group_mode' | 'balls_per_turn'>,
+): CreateNetRequest {
+  return {
+    team_id: net.team_id,
+    players: Object.keys(net.group_players ?? {}),
+    title: net.title,
+    mode: net.group_mode,
+    balls_per_turn: net.balls_per_turn,
+  };
 }

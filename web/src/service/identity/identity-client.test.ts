@@ -1,5 +1,5 @@
 import { describe, expect, inject, it, vi } from 'vitest';
-import { IdentityClient, type IdentityUserRecord } from './identity-client';
+import { IdentityClient, type IdentityUserRecord, type RenewalLocks } from './identity-client';
 import { IdentityFailure } from './identity-failure';
 import { SESSION_KEY, type KeyValueStorage } from './session-store';
 
@@ -29,6 +29,32 @@ class RefusingStorage implements KeyValueStorage {
     throw new Error('SecurityError');
   }
 }
+
+/**
+ * One browser's lock manager as its tabs share it (Node has no Web Locks): callbacks for a
+ * name run one after another.
+ */
+class SharedLocks implements RenewalLocks {
+  private tail: Promise<unknown> = Promise.resolve();
+  request<T>(_name: string, callback: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(callback, callback);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+}
+
+async function renewalStatus(refreshToken: string): Promise<number> {
+  const answer = await fetch(`${identityUrl}/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ refreshToken }),
+  });
+  return answer.status;
+}
+
+const storedRefreshToken = (storage: MemoryStorage) =>
+  (JSON.parse(storage.getItem(SESSION_KEY) ?? '{}') as { refreshToken?: string }).refreshToken ??
+  '';
 
 let counter = 0;
 const newEmail = () => `adapter.${Date.now()}.${(counter += 1)}@example.com`;
@@ -86,6 +112,50 @@ describe('IdentityClient against the real identity service', () => {
     expect(a).not.toBe(first);
     expect(fetchSpy).toHaveBeenCalledTimes(1);
     fetchSpy.mockRestore();
+  });
+
+  it('keeps the new refresh token of every renewal, since the old one is used up', async () => {
+    const storage = new MemoryStorage();
+    const identity = client(storage);
+    await identity.createAccount(newEmail(), 'secret-one');
+    const first = storedRefreshToken(storage);
+    await identity.getIdToken(true);
+    const second = storedRefreshToken(storage);
+    expect(second).not.toBe(first);
+    await identity.getIdToken(true);
+    expect(storedRefreshToken(storage)).not.toBe(second);
+    expect(identity.currentUser).not.toBeNull();
+  });
+
+  it.each([
+    { name: 'at the same moment, taking turns', locks: true },
+    { name: 'one after the other, without a lock', locks: false },
+  ])('lets two tabs renew $name without ending the sign-in', async ({ locks }) => {
+    let clock = Date.now();
+    const storage = new MemoryStorage();
+    const shared = locks ? new SharedLocks() : null;
+    const tab = () =>
+      new IdentityClient({ baseUrl: identityUrl, storage, now: () => clock, locks: shared });
+    const first = tab();
+    await first.createAccount(newEmail(), 'secret-one');
+    const second = tab();
+    expect(second.currentUser?.uid).toBe(first.currentUser?.uid);
+    clock += 16 * 60 * 1000;
+    if (locks) {
+      const [a, b] = await Promise.all([first.getIdToken(), second.getIdToken()]);
+      expect(a).toMatch(/^ey/);
+      expect(b).toBe(a);
+    } else {
+      await first.getIdToken();
+      // The second tab still holds the used-up token in memory; it takes the stored one instead.
+      await expect(second.getIdToken()).resolves.toMatch(/^ey/);
+    }
+    clock += 16 * 60 * 1000;
+    await expect(second.getIdToken()).resolves.toMatch(/^ey/);
+    await expect(first.getIdToken(true)).resolves.toMatch(/^ey/);
+    expect(first.currentUser).not.toBeNull();
+    expect(second.currentUser).not.toBeNull();
+    expect(await renewalStatus(storedRefreshToken(storage))).toBe(200);
   });
 
   it.each([

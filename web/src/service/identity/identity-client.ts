@@ -26,6 +26,24 @@ export interface IdentityClientOptions {
   fetchImpl?: typeof fetch;
   /** Listen for sign-in changes made in other tabs of this app. */
   watchOtherTabs?: boolean;
+  /**
+   * Lets one tab at a time renew (the browser's Web Locks, `navigator.locks`, by default):
+   * refresh tokens are used up by a renewal, so two tabs renewing with the same one would
+   * look like a stolen token and end the sign-in.
+   */
+  locks?: RenewalLocks | null;
+}
+
+/** The part of the Web Locks API the renewal uses. */
+export interface RenewalLocks {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
+const RENEWAL_LOCK = 'orv-identity-renewal';
+
+function browserLocks(): RenewalLocks | null {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  return locks ? { request: (name, callback) => locks.request(name, callback) } : null;
 }
 
 const DEFAULT_MARGIN_MS = 60_000;
@@ -48,12 +66,14 @@ export class IdentityClient {
   private readonly now: () => number;
   private readonly fetchImpl: typeof fetch;
   private readonly ready: Promise<void>;
+  private readonly locks: RenewalLocks | null;
 
   constructor(private readonly options: IdentityClientOptions) {
     this.store = new SessionStore(options.storage);
     this.margin = options.renewalMarginMs ?? DEFAULT_MARGIN_MS;
     this.now = options.now ?? Date.now;
     this.fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init));
+    this.locks = options.locks === undefined ? browserLocks() : options.locks;
     this.session = this.store.read();
     if (this.session) this.user = { ...this.session.user };
     this.scheduleRenewal();
@@ -147,9 +167,12 @@ export class IdentityClient {
   async getIdToken(forceRefresh = false): Promise<string | null> {
     const session = this.session;
     if (!session) return null;
-    if (!forceRefresh && session.idTokenExpiresAt - this.margin > this.now())
-      return session.idToken;
-    return this.renew();
+    if (!forceRefresh && this.isFresh(session)) return session.idToken;
+    return this.renew(forceRefresh);
+  }
+
+  private isFresh(session: StoredSession): boolean {
+    return session.idTokenExpiresAt - this.margin > this.now();
   }
 
   private async requireToken(): Promise<string> {
@@ -158,33 +181,57 @@ export class IdentityClient {
     return token;
   }
 
-  private renew(): Promise<string> {
-    // Concurrent callers share one renewal.
+  /**
+   * Renews the ID token with the refresh token, which the service replaces on every use. Calls
+   * in this tab share one renewal; tabs take turns (the renewal lock) and a tab first adopts
+   * what another tab stored meanwhile, so it never presents a token already used up.
+   */
+  private renew(force = false): Promise<string> {
     if (this.renewal) return this.renewal;
-    const session = this.session;
-    if (!session)
+    if (!this.session)
       return Promise.reject(new IdentityFailure('auth/no-current-user', 'No user is signed in.'));
-    this.renewal = this.call<TokenAnswer>('POST', '/token', { refreshToken: session.refreshToken })
-      .then((answer) => {
-        if (this.session?.refreshToken !== session.refreshToken) {
-          throw new IdentityFailure(
-            'auth/user-token-expired',
-            'The sign-in changed while renewing.',
-          );
-        }
-        this.storeTokens(answer);
-        this.applyUserFields(answer.user);
-        return answer.idToken;
-      })
-      .catch((error: unknown) => {
-        if (error instanceof IdentityFailure && FINAL_REFRESH_CODES.has(error.code))
-          this.endSession();
-        throw error;
-      })
-      .finally(() => {
-        this.renewal = null;
-      });
+    const run = () => this.renewNow(force);
+    this.renewal = (this.locks ? this.locks.request(RENEWAL_LOCK, run) : run()).finally(() => {
+      this.renewal = null;
+    });
     return this.renewal;
+  }
+
+  private async renewNow(force: boolean): Promise<string> {
+    this.adoptRenewalOfOtherTab();
+    const session = this.session;
+    if (!session) throw new IdentityFailure('auth/no-current-user', 'No user is signed in.');
+    if (!force && this.isFresh(session)) return session.idToken;
+    let answer: TokenAnswer;
+    try {
+      answer = await this.call<TokenAnswer>('POST', '/token', {
+        refreshToken: session.refreshToken,
+      });
+    } catch (error) {
+      // Another tab may have renewed in the same moment (no lock in this browser): its tokens
+      // are the sign-in now, not an ended one.
+      if (this.adoptRenewalOfOtherTab() && this.session) return this.session.idToken;
+      if (error instanceof IdentityFailure && FINAL_REFRESH_CODES.has(error.code))
+        this.endSession();
+      throw error;
+    }
+    if (this.session?.refreshToken !== session.refreshToken) {
+      throw new IdentityFailure('auth/user-token-expired', 'The sign-in changed while renewing.');
+    }
+    this.storeTokens(answer);
+    this.applyUserFields(answer.user);
+    return answer.idToken;
+  }
+
+  /** Takes over tokens that another tab stored for the same user; answers whether it did. */
+  private adoptRenewalOfOtherTab(): boolean {
+    const stored = this.store.read();
+    const session = this.session;
+    if (!stored || !session || stored.user.uid !== session.user.uid) return false;
+    if (stored.refreshToken === session.refreshToken) return false;
+    this.session = stored;
+    this.scheduleRenewal();
+    return true;
   }
 
   private startSession(answer: TokenAnswer): IdentityUserRecord {

@@ -1,4 +1,4 @@
-import { buildConfig, resolveAgainstOrigin } from '../../app/build-config';
+import { buildConfig, resolveAgainstOrigin } from '../../foundation/build-config';
 import { IdentityClient } from './identity-client';
 
 export { IdentityClient, type IdentityUserRecord, type AuthListener } from './identity-client';
@@ -17,7 +17,7 @@ let shared: IdentityClient | null = null;
 /** The app's one identity client, created on first use. */
 export function identityClient(): IdentityClient {
   shared ??= new IdentityClient({
-    baseUrl: resolveAgainstOrigin(buildConfig.identityUrl),
+    baseUrl: resolveAgainstOrigin(buildConfig.identityUrl).replace(/\/$/, ''),
     storage: deviceStorage(),
     watchOtherTabs: true,
   });

@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { makeCodedClip } from '../../bench/frames/test-clips.js';
+import { PLAYER_REEL_KIND, SHARED_SHOTS_KIND } from '../../contract/inbox.js';
+import type { ServiceContext } from '../context.js';
+import { episodeMedia } from '../media/coaching-files.js';
+import { addEpisode } from '../tools/coaching-command.js';
+import { markEpisodeReady } from '../store/coaching.js';
+import { addInboxMessage } from '../store/inbox.js';
+
+type Body = Record<string, string>;
+
+/**
+ * Writes the records only the service's own events and its operator make, for the app's tests,
+ * which run in other processes and reach the service only over HTTP:
+ * - POST /inbox `{ owner, sessionId, kind, title }`: a message through `addInboxMessage`, as the
+ *   reel and sharing paths write them;
+ * - POST /coaching `{ title, topic, summary, url? }`: an episode as the operator command adds it;
+ *   without `url` its file is a short test clip, already prepared.
+ * Each answers the stored record.
+ */
+export async function startTestDataSeeder(
+  ctx: ServiceContext,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-seeder-'));
+  let clip: string | null = null;
+
+  const routes: Record<string, (body: Body) => Promise<unknown>> = {
+    '/inbox': (body) =>
+      addInboxMessage(ctx.db, {
+        owner: String(body.owner),
+        sessionId: String(body.sessionId),
+        kind: body.kind === PLAYER_REEL_KIND ? PLAYER_REEL_KIND : SHARED_SHOTS_KIND,
+        title: String(body.title),
+      }),
+    '/coaching': async (body) => {
+      const fields = {
+        title: body.title ?? '',
+        topic: body.topic ?? '',
+        summary: body.summary ?? '',
+      };
+      if (body.url) return { id: await addEpisode(ctx, { ...fields, url: body.url }) };
+      clip ??= makeCodedClip(scratch, { name: 'episode.mp4', seconds: 2 });
+      const id = await addEpisode(ctx, { ...fields, file: clip });
+      // Prepared here rather than by a worker: the app's test service runs none.
+      await fs.promises.copyFile(clip, episodeMedia(ctx.config.dataDir, id).video);
+      await markEpisodeReady(ctx.db, id);
+      return { id };
+    },
+  };
+
+  const server = http.createServer((request, response) => {
+    const parts: Buffer[] = [];
+    request.on('data', (part: Buffer) => parts.push(part));
+    request.on('end', () => {
+      void (async () => {
+        try {
+          const route = routes[request.url ?? ''];
+          if (!route) throw new Error(`no seeder route ${String(request.url)}`);
+          const body = JSON.parse(Buffer.concat(parts).toString('utf8')) as Body;
+          const answer = await route(body);
+          response.writeHead(200, { 'Content-Type': 'application/json' });
+          response.end(JSON.stringify(answer));
+        } catch (error) {
+          response.writeHead(400, { 'Content-Type': 'text/plain' });
+          response.end(String(error));
+        }
+      })();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${String(port)}`,
+    close: async () => {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      fs.rmSync(scratch, { recursive: true, force: true });
+    },
+  };
+}
