@@ -124,9 +124,6 @@ const CALLS_REQUEST_IN = [
   'web/**/*.test.{ts,tsx}',
   'web/src/**/testing/**',
 ];
-// Still written against the client directly; they move onto typed calls with their rewrite.
-const NOT_YET_ON_TYPED_CALLS = [];
-
 export default tseslint.config(
   { ignores: ['node_modules/', 'web/dist/', '.data/', 'coverage/'] },
   js.configs.recommended,
@@ -178,7 +175,7 @@ export default tseslint.config(
   },
   {
     files: ['web/src/**/*.{ts,tsx}'],
-    ignores: [...CALLS_REQUEST_IN, ...NOT_YET_ON_TYPED_CALLS],
+    ignores: CALLS_REQUEST_IN,
     rules: {
       'no-restricted-syntax': [
         'error',

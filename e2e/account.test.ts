@@ -97,7 +97,7 @@ it('takes a user from sign-up to deletion through the account screen', async () 
         await account.signIn(email, password);
         return account.alert().textContent();
       },
-      { timeout: 60_000, intervals: [2_000] },
+      { timeout: 60_000, interval: 2_000 },
     )
     .toBe('The email or password is incorrect. Try again, or reset your password.');
   await context.close();

@@ -115,7 +115,7 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
             if (method !== 'HEAD') routes.push({ method, url: route.url });
           }
         });
-        signedIn.addHook('onRequest', requireUser(ctx.verifyIdToken));
+        signedIn.addHook('onRequest', requireUser(ctx.verifyIdToken, ctx.now));
         signedIn.addHook('onRequest', refuseDeletedAccounts(ctx.db));
         for (const module of signedInRouteModules) await module(signedIn, ctx);
       });

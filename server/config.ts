@@ -33,6 +33,8 @@ export interface ServiceConfig {
   /** Whether this process serves the built-in identity component's routes. */
   identityEnabled: boolean;
   logRequests: boolean;
+  /** Service processes sharing the port on this machine (node:cluster); 1 serves in-process. */
+  processes: number;
   /**
    * Origins other than the service's own that may call it from a browser: the phone shell's
    * web views by default.
@@ -87,6 +89,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     identityJwksUrl: env.ORV_IDENTITY_JWKS_URL || '',
     identityEnabled: boolSetting(env, 'ORV_IDENTITY_ENABLED', true),
     logRequests: boolSetting(env, 'ORV_LOG_REQUESTS', true),
+    processes: Math.max(1, intSetting(env, 'ORV_PROCESSES', 1)),
     allowedOrigins: (env.ORV_ALLOWED_ORIGINS ?? 'capacitor://localhost,https://localhost')
       .split(',')
       .map((origin) => origin.trim().replace(/\/$/, ''))

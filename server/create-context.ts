@@ -12,6 +12,11 @@ import { migrateToLatest } from './store/migrate.js';
 export interface ContextOptions {
   /** The clock (seconds since 1970) of identity and token checks; tests move it. */
   now?: () => number;
+  /**
+   * The database is already at the latest migration (a service process of several, whose
+   * primary migrated it): processes migrating the same SQLite file at once can meet SQLITE_BUSY.
+   */
+  migrated?: boolean;
 }
 
 /** Opens the database (migrated), loads or makes the secrets and wires the identity component. */
@@ -22,7 +27,7 @@ export async function createContext(
   const now = options.now ?? nowSeconds;
   const secrets = loadOrCreateSecrets(config.dataDir);
   const { db, kind } = openDatabase(config);
-  await migrateToLatest(db);
+  if (!options.migrated) await migrateToLatest(db);
   const tokens = {
     issuer: config.tokenIssuer,
     audience: config.tokenAudience,

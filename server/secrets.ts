@@ -35,9 +35,18 @@ function generate(): ServiceSecrets {
   };
 }
 
+/**
+ * Reads the secrets, generating the file (or its missing entries) on first start. Processes
+ * started together on one data directory (several service processes, a separate worker) take
+ * turns through a lock file, so they all end up with the same keys.
+ */
 export function loadOrCreateSecrets(dataDir: string): ServiceSecrets {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, FILE_NAME);
+  return withFileLock(`${file}.lock`, () => readOrCreate(file));
+}
+
+function readOrCreate(file: string): ServiceSecrets {
   try {
     const text = fs.readFileSync(file, 'utf8');
     const stored = JSON.parse(text) as Partial<ServiceSecrets>;
@@ -52,6 +61,39 @@ export function loadOrCreateSecrets(dataDir: string): ServiceSecrets {
     const secrets = generate();
     write(file, secrets);
     return secrets;
+  }
+}
+
+/** A lock left by a process that died holding it is taken over after this long. */
+const STALE_LOCK_MS = 10_000;
+const LOCK_WAIT_MS = 30_000;
+
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+function withFileLock<T>(lock: string, work: () => T): T {
+  const until = Date.now() + LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      fs.closeSync(fs.openSync(lock, 'wx', 0o600));
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      try {
+        if (Date.now() - fs.statSync(lock).mtimeMs > STALE_LOCK_MS)
+          fs.rmSync(lock, { force: true });
+      } catch {
+        // released meanwhile
+      }
+      if (Date.now() > until) throw new Error(`${lock} is held by another process.`);
+      pause(20);
+    }
+  }
+  try {
+    return work();
+  } finally {
+    fs.rmSync(lock, { force: true });
   }
 }
 

@@ -269,7 +269,20 @@ export async function renderRecording(
           '-sc_threshold',
           '0',
         ]
-      : ['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '1M', '-g', gop];
+      : [
+          '-c:v',
+          'libvpx',
+          '-threads',
+          '1',
+          '-deadline',
+          'realtime',
+          '-cpu-used',
+          '8',
+          '-b:v',
+          '1M',
+          '-g',
+          gop,
+        ];
   const muxer =
     options.container === 'mp4'
       ? ['-movflags', 'frag_keyframe+empty_moov+default_base_moof', '-f', 'mp4']

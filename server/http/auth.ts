@@ -1,10 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IdTokenClaims, TokenVerifier } from '../identity/tokens.js';
-import { isAccountDeleted } from '../store/account-deletions.js';
+import { accountRefusal } from '../store/account-deletions.js';
 import type { Db } from '../store/db.js';
 import { authenticate, missingToken } from '../edge/bearer.js';
 import { HttpError } from '../edge/http-error.js';
 import { nowSeconds } from '../clock.js';
+import { rememberVerifiedTokens } from './verified-tokens.js';
 
 export type AuthenticatedUser = IdTokenClaims;
 
@@ -15,10 +16,15 @@ declare module 'fastify' {
   }
 }
 
-/** An `onRequest` hook for a scope whose routes all need a signed-in user. */
-export function requireUser(verify: TokenVerifier) {
+/**
+ * An `onRequest` hook for a scope whose routes all need a signed-in user. Verified tokens are
+ * remembered until they expire; the account itself is checked on every request by
+ * `refuseDeletedAccounts`.
+ */
+export function requireUser(verify: TokenVerifier, now: () => number = nowSeconds) {
+  const remembering = rememberVerifiedTokens(verify, { now });
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    request.user = await authenticate(request, verify);
+    request.user = await authenticate(request, remembering);
   };
 }
 
@@ -49,13 +55,17 @@ export function requireFreshToken(user: AuthenticatedUser, now: number = nowSeco
 
 /**
  * An `onRequest` hook (after `requireUser`) that refuses the still-valid ID tokens of an
- * account whose deletion was accepted: they must stop working at once, not when they expire.
+ * account whose deletion was accepted or that is locked: they must stop working at once, not
+ * when they expire.
  */
 export function refuseDeletedAccounts(db: Db) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const user = callerOf(request);
-    if (await isAccountDeleted(db, user.uid)) {
+    const refusal = await accountRefusal(db, callerOf(request).uid);
+    if (refusal === 'deleted') {
       throw new HttpError(403, 'This account has been deleted.', 'auth/user-disabled');
+    }
+    if (refusal === 'disabled') {
+      throw new HttpError(403, 'This account has been disabled.', 'auth/user-disabled');
     }
   };
 }

@@ -13,30 +13,29 @@ import { signMediaAddress, stillAsset } from '../media/media-address.js';
 import {
   changeBatterSort,
   findBatterSort,
+  findBatterSortView,
   parseJson,
   queueBatterSort,
   type BatterSortRow,
+  type BatterSortView,
   type StoredBatterGroup,
 } from '../store/batter-sorts.js';
 import type { Db } from '../store/db.js';
 import { parsePlayers, type SessionRow } from '../store/sessions.js';
-import { listShots } from '../store/shots.js';
 import { callerOf } from './auth.js';
 import { badRequest, conflict, notFound } from '../edge/http-error.js';
-import { ownedSessionOr404, type SessionParams } from './sessions.js';
+import { ownedOr404, ownedSessionOr404, type SessionParams } from './sessions.js';
 import { parseInput } from '../edge/validate.js';
 
 const STALE =
   'This grouping has changed since you loaded it. Check the groups again, then repeat the change.';
 
-async function answer(db: Db, row: SessionRow): Promise<BatterSort> {
-  const sort = await findBatterSort(db, row.id);
+function toAnswer({ session, sort, shots }: BatterSortView): BatterSort {
   const groups = parseJson<StoredBatterGroup[]>(sort?.groups ?? '[]', []);
   const shotGroups = parseJson<Record<string, string>>(sort?.shot_groups ?? '{}', {});
   const names = parseJson<Record<string, string>>(sort?.names ?? '{}', {});
-  const covered = sort?.status === 'ready' ? await listShots(db, row.id) : [];
   const result: BatterSort = {
-    session_status: row.status,
+    session_status: session.status,
     status: sort?.status ?? 'not_started',
     truncated: sort?.truncated === 1,
     groups: groups.map(({ id, label, sample_time, spells }) => ({
@@ -45,26 +44,30 @@ async function answer(db: Db, row: SessionRow): Promise<BatterSort> {
       sample_time,
       spells,
     })),
-    shots: covered
+    shots: shots
       .filter((shot) => shot.id in shotGroups)
       .map((shot) => {
         const group = shotGroups[shot.id] ?? '';
         return {
           id: shot.id,
           time: shot.time,
-          ready: shot.ready === 1,
+          ready: shot.ready,
           group,
           player: names[group] ?? '',
         };
       }),
     names,
-    players: parsePlayers(row.group_players),
+    players: parsePlayers(session.group_players),
     revision: sort?.revision ?? 0,
     sort_id: sort?.sort_id ?? '',
   };
   if (sort?.error) result.error = sort.error;
-  if (row.team_id) result.team = row.team_id;
+  if (session.team_id) result.team = session.team_id;
   return result;
+}
+
+async function answer(db: Db, row: SessionRow): Promise<BatterSort> {
+  return toAnswer(await ownedOr404(row.id, (id) => findBatterSortView(db, id, row.owner)));
 }
 
 function readySort(sort: BatterSortRow | undefined): BatterSortRow {
@@ -81,10 +84,13 @@ function checkCurrent(sort: BatterSortRow, body: { revision: number; sort_id: st
 /** Batch sorting of a session's shots into provisional batter groups, and its corrections. */
 export async function autoBatterRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   await app.register(async (scope) => {
-    scope.get<{ Params: SessionParams }>('/sessions/:id/auto-batters', async (request) => {
-      const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
-      return answer(ctx.db, row);
-    });
+    scope.get<{ Params: SessionParams }>('/sessions/:id/auto-batters', async (request) =>
+      toAnswer(
+        await ownedOr404(request.params.id, (id) =>
+          findBatterSortView(ctx.db, id, callerOf(request).uid),
+        ),
+      ),
+    );
 
     scope.post<{ Params: SessionParams }>('/sessions/:id/auto-batters', async (request) => {
       const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);

@@ -10,7 +10,7 @@ import type { ServiceContext } from '../context.js';
 import type { Db } from '../store/db.js';
 import {
   createNet,
-  findNet,
+  findVisibleNet,
   netTurns,
   recordingTimeNow,
   setNetClock,
@@ -35,13 +35,9 @@ const DEFAULT_BALLS_PER_TURN = 3;
  * for an unknown id.
  */
 async function visibleNet(db: Db, id: string, uid: string): Promise<StoredNet> {
-  const stored = SESSION_ID_PATTERN.test(id) ? await findNet(db, id) : undefined;
-  if (stored && stored.net.organiser === uid) return stored;
-  if (stored) {
-    const team = await findTeam(db, stored.net.team_id);
-    if (team && belongsToTeam(team, uid)) return stored;
-  }
-  throw notFound('There is no net with this id.');
+  const stored = SESSION_ID_PATTERN.test(id) ? await findVisibleNet(db, id, uid) : undefined;
+  if (!stored) throw notFound('There is no net with this id.');
+  return stored;
 }
 
 /** Only the organiser runs the camera and the batting order. */

@@ -118,8 +118,11 @@ describe('media tickets', () => {
     },
     {
       name: 'a changed signature',
-      change: (url: URL) =>
-        url.searchParams.set('sig', `x${url.searchParams.get('sig')?.slice(1) ?? ''}`),
+      change: (url: URL) => {
+        // A different first character: a signature may itself begin with "x".
+        const sig = url.searchParams.get('sig') ?? '';
+        url.searchParams.set('sig', `${sig.startsWith('x') ? 'y' : 'x'}${sig.slice(1)}`);
+      },
     },
     { name: 'no signature', change: (url: URL) => url.searchParams.delete('sig') },
   ])('refuses a ticket with $name (403)', async ({ change }) => {

@@ -8,7 +8,8 @@ import { markReelQueued, restartProcessing } from '../store/session-processing.j
 import { countAcceptedShots } from '../store/shots.js';
 import { callerOf } from './auth.js';
 import { conflict } from '../edge/http-error.js';
-import { ownedSessionOr404, type SessionParams } from './sessions.js';
+import { findOwnedProgress } from '../store/sessions.js';
+import { ownedOr404, ownedSessionOr404, type SessionParams } from './sessions.js';
 
 /** Retry, find shots, rebuild the reel, and the progress the processing view shows. */
 export async function sessionActionRoutes(
@@ -19,7 +20,9 @@ export async function sessionActionRoutes(
     scope.get<{ Params: SessionParams }>(
       '/sessions/:id/processing',
       async (request): Promise<ProcessingProgress> => {
-        const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
+        const row = await ownedOr404(request.params.id, (id) =>
+          findOwnedProgress(ctx.db, id, callerOf(request).uid),
+        );
         return {
           status: row.status,
           stage: row.progress_stage || (row.status === 'recording' ? 'uploading' : ''),

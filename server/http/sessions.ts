@@ -11,6 +11,7 @@ import type { Db } from '../store/db.js';
 import {
   RESTING_STATUSES,
   findOwnedSession,
+  findOwnedSessionJson,
   insertSession,
   listSessionSummaries,
   loadSession,
@@ -32,9 +33,17 @@ export interface SessionParams {
  * another user's: the answer never tells that someone else's recording exists.
  */
 export async function ownedSessionOr404(db: Db, id: string, owner: string): Promise<SessionRow> {
-  const row = SESSION_ID_PATTERN.test(id) ? await findOwnedSession(db, id, owner) : undefined;
-  if (!row) throw notFound('There is no recording with this id in your library.');
-  return row;
+  return ownedOr404(id, (valid) => findOwnedSession(db, valid, owner));
+}
+
+/** `ownedSessionOr404` for a read of something else of the caller's session, with the same 404. */
+export async function ownedOr404<T>(
+  id: string,
+  find: (id: string) => Promise<T | undefined>,
+): Promise<T> {
+  const found = SESSION_ID_PATTERN.test(id) ? await find(id) : undefined;
+  if (found === undefined) throw notFound('There is no recording with this id in your library.');
+  return found;
 }
 
 /**
@@ -83,9 +92,12 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
       listSessionSummaries(ctx.db, callerOf(request).uid),
     );
 
-    scope.get<{ Params: SessionParams }>('/sessions/:id', async (request): Promise<Session> => {
-      const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
-      return loadSession(ctx.db, row);
+    // The record comes as JSON text written by the database, sent as it is.
+    scope.get<{ Params: SessionParams }>('/sessions/:id', async (request, reply) => {
+      const json = await ownedOr404(request.params.id, (id) =>
+        findOwnedSessionJson(ctx.db, id, callerOf(request).uid),
+      );
+      return reply.type('application/json; charset=utf-8').send(json);
     });
 
     scope.delete<{ Params: SessionParams }>('/sessions/:id', async (request): Promise<Session> => {

@@ -24,6 +24,8 @@ export interface IdTokenClaims {
   name: string | null;
   /** Seconds since 1970 at which the token was issued. */
   issuedAt: number;
+  /** Seconds since 1970 from which the token is no longer accepted. */
+  expiresAt: number;
   /**
    * Seconds since 1970 of the user's last password entry (`auth_time`, as OpenID Connect has
    * it): kept unchanged when the token is renewed; null when the token does not say.
@@ -40,7 +42,9 @@ export function publicKeySet(privateJwk: JsonWebKeyShape): JSONWebKeySet {
   return { keys: [{ kty, crv, x, y, kid, alg: 'ES256', use: 'sig' } as JWK] };
 }
 
-export type SignedClaims = Omit<IdTokenClaims, 'issuedAt' | 'authTime'> & { authTime: number };
+export type SignedClaims = Omit<IdTokenClaims, 'issuedAt' | 'expiresAt' | 'authTime'> & {
+  authTime: number;
+};
 
 export async function createTokenSigner(
   privateJwk: JsonWebKeyShape,
@@ -94,6 +98,7 @@ export function createTokenVerifier(
       email: typeof payload.email === 'string' ? payload.email : '',
       name: typeof payload.name === 'string' ? payload.name : null,
       issuedAt: payload.iat ?? 0,
+      expiresAt: payload.exp ?? 0,
       authTime: typeof payload.auth_time === 'number' ? payload.auth_time : null,
     };
   };

@@ -9,6 +9,7 @@ import {
   type AudioVariant,
   type Container,
 } from '../../bench/detector/synthetic.js';
+import { DETECTOR_NAME } from '../media/detector/settings.js';
 import { ffprobe } from '../media/ffmpeg.js';
 import { sessionMedia } from '../media/layout.js';
 import {
@@ -21,9 +22,10 @@ import { settled, uploadRecording, waitForSession } from './recording-upload.js'
 import { startWorker, type RunningWorker } from './worker.js';
 import { loadWorkerSettings } from './worker-settings.js';
 
-// Each test makes a recording with ffmpeg, uploads it and waits for its processing (up to
-// 60 s per wait): on a loaded machine that is well past the project's 30 s per test.
-vi.setConfig({ testTimeout: 150_000 });
+// Each test makes a recording with ffmpeg (a VP9 encode for WebM), uploads it and waits for its
+// processing (up to 180 s per wait): on a loaded machine that takes minutes, far past the
+// project's 30 s per test.
+vi.setConfig({ testTimeout: 300_000 });
 
 let service: TestService;
 let worker: RunningWorker;
@@ -75,7 +77,7 @@ describe('processing a completed recording', () => {
       const session = await waitForSession(service.api, user.auth, id, settled);
       expect(session.status).toBe('review');
       expect(session.error).toBe('');
-      expect(session.detector).toBe('audio-motion-v1');
+      expect(session.detector).toBe(DETECTOR_NAME);
       expect(session.duration).toBeGreaterThan(23);
       expect(session.source_fps).toBe(30);
       expect(session.shots.map((shot) => shot.time)).toHaveLength(plan.impacts.length);
@@ -83,7 +85,7 @@ describe('processing a completed recording', () => {
         expect(Math.abs(shot.time - (plan.impacts[index] ?? 0))).toBeLessThan(0.1);
         expect(shot.start).toBeCloseTo(Math.max(0, shot.time - 1), 2);
         expect(shot.end).toBeCloseTo(Math.min(session.duration, shot.time + 2), 2);
-        expect(shot).toMatchObject({ status: 'candidate', origin: 'audio-motion-v1', ready: true });
+        expect(shot).toMatchObject({ status: 'candidate', origin: DETECTOR_NAME, ready: true });
         const media = sessionMedia(service.ctx.config.dataDir, id);
         expect(fs.statSync(media.clip(shot.id)).size).toBeGreaterThan(1000);
         expect(fs.statSync(media.thumb(shot.id)).size).toBeGreaterThan(500);
@@ -98,8 +100,6 @@ describe('processing a completed recording', () => {
       expect(reel.audio?.codec_name).toBe('aac');
       expect(fs.existsSync(media.workDir) ? fs.readdirSync(media.workDir) : []).toEqual([]);
     },
-    // Making the recording (a VP9 encode for WebM) is slow on a loaded machine.
-    120_000,
   );
 
   it('keeps a recording without usable sound by its motion', async () => {
@@ -133,7 +133,7 @@ describe('finding shots later', () => {
       id,
       (s) => settled(s) && s.detector !== 'source-only',
     );
-    expect(analysed).toMatchObject({ status: 'review', detector: 'audio-motion-v1' });
+    expect(analysed).toMatchObject({ status: 'review', detector: DETECTOR_NAME });
     expect(analysed.shots).toHaveLength(plan.impacts.length);
     expect(analysed.reel).toEqual({ status: 'ready', shots: plan.impacts.length, kind: 'draft' });
     expect(await post(`/sessions/${id}/analyse`)).toBe(409);

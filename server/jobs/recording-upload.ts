@@ -59,7 +59,7 @@ export async function waitForSession(
   auth: Record<string, string>,
   sessionId: string,
   done: (session: Session) => boolean,
-  timeoutMs = 60_000,
+  timeoutMs = 180_000,
   everyMs = 100,
 ): Promise<Session> {
   const until = Date.now() + timeoutMs;

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
+import { compiledOnce } from './compiled-once.js';
 import type { Db } from './db.js';
+import { jsonListAgg, readJsonList } from './json-lists.js';
 import type { BatterSortsTable } from './batter-sort-tables.js';
 import { nowSeconds } from '../clock.js';
 
@@ -33,6 +35,75 @@ export async function findBatterSort(
     .selectAll()
     .where('session_id', '=', sessionId)
     .executeTakeFirst();
+}
+
+/** What the batter sort answer is made of. */
+export interface BatterSortView {
+  session: { status: string; group_players: string; team_id: string };
+  sort: BatterSortRow | undefined;
+  /** The session's shots in time order once the sort is ready; empty before. */
+  shots: { id: string; time: number; ready: boolean }[];
+}
+
+const batterSortView = compiledOnce((db: Db, sessionId: string, owner: string) => {
+  const shots = db
+    .selectFrom('shots as s')
+    .select(
+      jsonListAgg(
+        db,
+        's',
+        [
+          { key: 'id', column: 'id' },
+          { key: 'time', column: 'time' },
+          { key: 'ready', column: 'ready', flag: true },
+        ],
+        ['time', 'id'],
+      ).as('list'),
+    )
+    .where(sql<boolean>`s.session_id = sessions.id`);
+  return db
+    .selectFrom('sessions')
+    .leftJoin('batter_sorts', 'batter_sorts.session_id', 'sessions.id')
+    .select([
+      'sessions.status as session_status',
+      'sessions.group_players',
+      'sessions.team_id',
+      'batter_sorts.sort_id',
+      'batter_sorts.revision',
+      'batter_sorts.status',
+      'batter_sorts.error',
+      'batter_sorts.truncated',
+      'batter_sorts.groups',
+      'batter_sorts.shot_groups',
+      'batter_sorts.names',
+      'batter_sorts.last_request_id',
+      'batter_sorts.created',
+      'batter_sorts.updated',
+      sql<string | null>`case when batter_sorts.status = 'ready' then (${shots}) end`.as(
+        'shots_json',
+      ),
+    ])
+    .where('sessions.id', '=', sessionId)
+    .where('sessions.owner', '=', owner);
+});
+
+/**
+ * The session's fields, its sort and (once the sort is ready) its shots in one query, when
+ * `owner` owns the session; another user's session is treated as absent.
+ */
+export async function findBatterSortView(
+  db: Db,
+  sessionId: string,
+  owner: string,
+): Promise<BatterSortView | undefined> {
+  const [row] = await batterSortView(db, sessionId, owner);
+  if (!row) return undefined;
+  const { session_status, group_players, team_id, shots_json, ...sort } = row;
+  return {
+    session: { status: session_status, group_players, team_id },
+    sort: sort.sort_id === null ? undefined : ({ ...sort, session_id: sessionId } as BatterSortRow),
+    shots: readJsonList(shots_json),
+  };
 }
 
 /**

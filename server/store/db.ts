@@ -2,7 +2,8 @@ import path from 'node:path';
 import fs from 'node:fs';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import { cachingStatements, namedStatements } from './prepared-statements.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -11,6 +12,14 @@ export type DbKind = 'sqlite' | 'postgres';
 export interface OpenedDatabase {
   db: Db;
   kind: DbKind;
+}
+
+/**
+ * Which database a handle (or a transaction on it) talks to, for the few queries whose SQL
+ * differs between the two (JSON aggregation).
+ */
+export function dbKindOf(db: Db): DbKind {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
 /** Opens PostgreSQL when a URL is given, else the SQLite file `orvella.sqlite` in `dataDir`. */
@@ -22,10 +31,10 @@ export function openDatabase(options: { databaseUrl: string; dataDir: string }):
     pool.on('error', (error) => {
       process.stderr.write(`database connection lost: ${error.message}\n`);
     });
-    return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
-      kind: 'postgres',
-    };
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: namedStatements(pool) }),
+    });
+    return { db, kind: 'postgres' };
   }
   fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(options.dataDir, 'orvella.sqlite');
@@ -34,8 +43,8 @@ export function openDatabase(options: { databaseUrl: string; dataDir: string }):
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
-    kind: 'sqlite',
-  };
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
+  });
+  return { db, kind: 'sqlite' };
 }

@@ -1,14 +1,18 @@
 import type { Selectable } from 'kysely';
 import type { BattingTurn, GroupMode, NetRecord } from '../../contract/nets.js';
 import type { NetsTable } from './net-tables.js';
+import { compiledOnce } from './compiled-once.js';
 import type { Db } from './db.js';
 import { newSessionRow, parsePlayers, type SessionRow } from './sessions.js';
 
 export type NetRow = Selectable<NetsTable>;
 
+/** The fields of a net's session that the net's record and its clock need. */
+export type NetSession = Pick<SessionRow, 'title' | 'status' | 'group_players' | 'duration'>;
+
 export interface StoredNet {
   net: NetRow;
-  session: SessionRow;
+  session: NetSession;
 }
 
 function parseTurns(raw: string): BattingTurn[] {
@@ -96,15 +100,74 @@ export async function createNet(db: Db, input: NewNet): Promise<StoredNet> {
   return { net, session };
 }
 
-export async function findNet(db: Db, id: string): Promise<StoredNet | undefined> {
-  const net = await db.selectFrom('nets').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!net) return undefined;
-  const session = await db
-    .selectFrom('sessions')
-    .selectAll()
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return session ? { net, session } : undefined;
+function selectNet(db: Db, id: string) {
+  return db
+    .selectFrom('nets')
+    .innerJoin('sessions', 'sessions.id', 'nets.id')
+    .selectAll('nets')
+    .select([
+      'sessions.title as session_title',
+      'sessions.status as session_status',
+      'sessions.group_players as session_group_players',
+      'sessions.duration as session_duration',
+    ])
+    .where('nets.id', '=', id);
+}
+
+type JoinedNet = NetRow & {
+  session_title: string;
+  session_status: string;
+  session_group_players: string;
+  session_duration: number;
+};
+
+function toStoredNet(row: JoinedNet | undefined): StoredNet | undefined {
+  if (!row) return undefined;
+  const { session_title, session_status, session_group_players, session_duration, ...net } = row;
+  return {
+    net,
+    session: {
+      title: session_title,
+      status: session_status,
+      group_players: session_group_players,
+      duration: session_duration,
+    },
+  };
+}
+
+const visibleNet = compiledOnce((db: Db, id: string, uid: string) =>
+  selectNet(db, id).where((eb) =>
+    eb.or([
+      eb('nets.organiser', '=', uid),
+      eb.exists(
+        eb
+          .selectFrom('net_teams')
+          .select('net_teams.id')
+          .whereRef('net_teams.id', '=', 'nets.team_id')
+          .where('net_teams.organiser', '=', uid),
+      ),
+      eb.exists(
+        eb
+          .selectFrom('net_team_members')
+          .select('net_team_members.player_key')
+          .whereRef('net_team_members.team_id', '=', 'nets.team_id')
+          .where('net_team_members.player_key', '=', uid)
+          .where('net_team_members.role', '!=', 'guest'),
+      ),
+    ]),
+  ),
+);
+
+/**
+ * The net when `uid` organises it, owns its team or is on its team with an account (as
+ * `belongsToTeam` has it), in one query; anyone else finds nothing.
+ */
+export async function findVisibleNet(
+  db: Db,
+  id: string,
+  uid: string,
+): Promise<StoredNet | undefined> {
+  return toStoredNet((await visibleNet(db, id, uid))[0]);
 }
 
 export async function setNetClock(db: Db, id: string, elapsed: number, now: number) {
@@ -144,7 +207,7 @@ export async function writeTurns(
  * Where the recording stands now, by the camera's last clock report plus the time since it
  * arrived; never before the last turn, so the timeline stays in order.
  */
-export function recordingTimeNow(net: NetRow, session: SessionRow, now: number): number {
+export function recordingTimeNow(net: NetRow, session: NetSession, now: number): number {
   const turns = netTurns(net);
   const last = turns.length > 0 ? (turns[turns.length - 1]?.at ?? 0) : 0;
   if (net.clock_elapsed === null || net.clock_received === null) return last;

@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Session, SessionSummary, Shot, ShotStatus } from '../../contract/sessions.js';
+import { compiledOnce } from './compiled-once.js';
 import type { Db } from './db.js';
+import { jsonListAgg, withJsonList, type JsonText } from './json-lists.js';
 import type { SessionsTable } from './session-tables.js';
 import { listShots, type ShotRow } from './shots.js';
 import { nowSeconds } from '../clock.js';
@@ -69,18 +71,30 @@ export async function findSession(db: Db, id: string): Promise<SessionRow | unde
   return db.selectFrom('sessions').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+const ownedSession = compiledOnce((db: Db, id: string, owner: string) =>
+  db.selectFrom('sessions').selectAll().where('id', '=', id).where('owner', '=', owner),
+);
+
 /** The session when `owner` owns it; another user's session is treated as absent. */
 export async function findOwnedSession(
   db: Db,
   id: string,
   owner: string,
 ): Promise<SessionRow | undefined> {
-  return db
+  return (await ownedSession(db, id, owner))[0];
+}
+
+const ownedProgress = compiledOnce((db: Db, id: string, owner: string) =>
+  db
     .selectFrom('sessions')
-    .selectAll()
+    .select(['status', 'progress_stage', 'progress_percent', 'updated'])
     .where('id', '=', id)
-    .where('owner', '=', owner)
-    .executeTakeFirst();
+    .where('owner', '=', owner),
+);
+
+/** What the processing view polls for, when `owner` owns the session. */
+export async function findOwnedProgress(db: Db, id: string, owner: string) {
+  return (await ownedProgress(db, id, owner))[0];
 }
 
 export function parsePlayers(raw: string): Record<string, string> {
@@ -133,14 +147,23 @@ function toSummary(row: SessionRow, counts: ShotCounts): SessionSummary {
 /** Builds the single-session form from the row, its shots and its chunk count. */
 export function toSession(row: SessionRow, shotRows: ShotRow[], uploadedCount: number): Session {
   const shots = shotRows.map(toShot);
-  const session: Session = {
-    ...toSummary(row, {
-      accepted: shots.filter((shot) => shot.status === 'accepted').length,
-      candidates: shots.filter((shot) => shot.status === 'candidate').length,
-    }),
+  const counts: ShotCounts = {
+    accepted: shots.filter((shot) => shot.status === 'accepted').length,
+    candidates: shots.filter((shot) => shot.status === 'candidate').length,
+  };
+  return { ...sessionFields(row, counts, uploadedCount), shots };
+}
+
+/** Every field of the single-session form but the shots. */
+function sessionFields(
+  row: SessionRow,
+  counts: ShotCounts,
+  uploadedCount: number,
+): Omit<Session, 'shots'> {
+  const session: Omit<Session, 'shots'> = {
+    ...toSummary(row, counts),
     owner: row.owner,
     uploaded_count: uploadedCount,
-    shots,
     spatial: { uploaded: row.has_spatial === 1 },
     retry_available: row.retry_available === 1,
     error: row.error,
@@ -156,6 +179,73 @@ export function toSession(row: SessionRow, shotRows: ShotRow[], uploadedCount: n
   if (row.analysis_warning) session.analysis_warning = row.analysis_warning;
   if (row.source_fps) session.source_fps = row.source_fps;
   return session;
+}
+
+const ownedSessionJson = compiledOnce((db: Db, id: string, owner: string) => {
+  const shots = db
+    .selectFrom('shots as s')
+    .select((eb) => [
+      's.session_id',
+      jsonListAgg(
+        db,
+        's',
+        [
+          { key: 'id', column: 'id' },
+          { key: 'time', column: 'time' },
+          { key: 'start', column: 'clip_start' },
+          { key: 'end', column: 'clip_end' },
+          { key: 'status', column: 'status' },
+          { key: 'tag', column: 'tag' },
+          { key: 'note', column: 'note' },
+          { key: 'origin', column: 'origin' },
+          { key: 'ready', column: 'ready', flag: true },
+        ],
+        ['time', 'id'],
+      ).as('list'),
+      eb.fn
+        .sum<number | string>(sql`case when s.status = 'accepted' then 1 else 0 end`)
+        .as('accepted'),
+      eb.fn
+        .sum<number | string>(sql`case when s.status = 'candidate' then 1 else 0 end`)
+        .as('candidates'),
+    ])
+    .where('s.session_id', '=', id)
+    .groupBy('s.session_id')
+    .as('shot_list');
+  return db
+    .selectFrom('sessions')
+    .leftJoin(shots, 'shot_list.session_id', 'sessions.id')
+    .selectAll('sessions')
+    .select((eb) => [
+      eb
+        .selectFrom('session_chunks')
+        .select(eb.fn.countAll<number | string>().as('n'))
+        .whereRef('session_chunks.session_id', '=', 'sessions.id')
+        .as('uploaded_count'),
+      'shot_list.list',
+      'shot_list.accepted',
+      'shot_list.candidates',
+    ])
+    .where('sessions.id', '=', id)
+    .where('sessions.owner', '=', owner);
+});
+
+/**
+ * The whole `Session` record as JSON text when `owner` owns the session, in one query: the
+ * row, its chunk count, and its shots as the answer's JSON list with their counts, written by
+ * the database in one pass over the shot rows. Another user's session is treated as absent.
+ */
+export async function findOwnedSessionJson(
+  db: Db,
+  id: string,
+  owner: string,
+): Promise<JsonText<Session> | undefined> {
+  const [row] = await ownedSessionJson(db, id, owner);
+  if (!row) return undefined;
+  const { uploaded_count, list, accepted, candidates, ...sessionRow } = row;
+  const counts = { accepted: Number(accepted ?? 0), candidates: Number(candidates ?? 0) };
+  const fields = sessionFields(sessionRow, counts, Number(uploaded_count ?? 0));
+  return withJsonList<Session>(fields, 'shots', list ?? '[]');
 }
 
 export async function countChunks(db: Db, sessionId: string): Promise<number> {

@@ -1,7 +1,8 @@
 import { readIfPresent } from '../prepare-source.js';
 import { findAudioOnsets } from './audio-onsets.js';
 import { combineEvidence, type ShotFinding } from './find-shots.js';
-import { findMotionBursts } from './motion-bursts.js';
+import { analyseMotion, signalOptions } from './motion-bursts.js';
+import { motionSignalInParallel } from './motion-signal-parallel.js';
 import type { DetectorSettings } from './settings.js';
 
 /** Runs the detector over the decoded sound and motion frames written by `prepareSource`. */
@@ -13,8 +14,19 @@ export async function detectShots(
     readIfPresent(files.audioFile),
     readIfPresent(files.motionFile),
   ]);
+  // Movement is measured on worker threads while the sound is analysed here.
+  const size = settings.motionWidth * settings.motionHeight;
+  const movement =
+    frames && frames.length >= 2 * size
+      ? motionSignalInParallel(
+          new Uint8Array(frames),
+          signalOptions(settings),
+          settings.motionLanes,
+        )
+      : Promise.resolve(null);
   const audio = sound ? findAudioOnsets(asSamples(sound), settings) : null;
-  const motion = frames ? findMotionBursts(frames, settings) : null;
+  const signal = await movement;
+  const motion = frames ? analyseMotion(signal ?? new Float64Array(0), settings) : null;
   return combineEvidence(audio, motion, settings);
 }
 
