@@ -58,7 +58,10 @@ function serviceProcesses(): number[] {
       const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
       const [state, parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
       // A killed process stays a zombie until the primary has noticed its end.
-      if (Number(parent) === primary.pid && state !== 'Z') children.push(Number(entry));
+      if (Number(parent) !== primary.pid || state === 'Z') continue;
+      // The primary has other children too (the TypeScript loader's esbuild service).
+      const command = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (command.includes('server/main.ts')) children.push(Number(entry));
     } catch {
       // ended meanwhile
     }
