@@ -6,7 +6,8 @@ import type { ServiceContext } from '../context.js';
 import { isSafeId, sessionMedia } from '../media/layout.js';
 import { findSource } from '../media/source-file.js';
 import { signMediaAddress, type SignedMediaAddress } from '../media/media-address.js';
-import { checkMediaSignature, parseRange } from '../media/tickets.js';
+import { sendMediaFile } from '../media/send-media-file.js';
+import { checkMediaSignature } from '../media/tickets.js';
 import { callerOf } from './auth.js';
 import { forbidden, HttpError, notFound } from '../edge/http-error.js';
 import { ownedSessionOr404 } from './sessions.js';
@@ -114,42 +115,8 @@ export async function signedMediaRoutes(app: FastifyInstance, ctx: ServiceContex
         throw forbidden('This media address has expired. Open the clip again.');
       if (check !== 'valid') throw forbidden('This media address is not valid.');
       const file = await assetFile(ctx.config.dataDir, id, asset);
-      // Open first and size the open file: a clip re-rendered (removed, then renamed into place)
-      // meanwhile must not break a stream that has already started.
-      let handle: fs.promises.FileHandle;
-      let size: number;
-      try {
-        if (!file) throw new Error('no such asset');
-        handle = await fs.promises.open(file.path, 'r');
-      } catch {
-        throw notFound('This media is no longer available.');
-      }
-      try {
-        size = (await handle.stat()).size;
-      } catch {
-        await handle.close();
-        throw notFound('This media is no longer available.');
-      }
-      const range = parseRange(request.headers.range, size);
-      reply.header('Accept-Ranges', 'bytes');
-      reply.header('Content-Type', file.type);
-      reply.header('Cache-Control', 'private, max-age=900');
-      if (range === 'unsatisfiable') {
-        await handle.close();
-        reply.header('Content-Range', `bytes */${String(size)}`);
-        throw new HttpError(416, 'The requested byte range is outside this file.');
-      }
-      if (range) {
-        reply.status(206);
-        reply.header(
-          'Content-Range',
-          `bytes ${String(range.start)}-${String(range.end)}/${String(size)}`,
-        );
-        reply.header('Content-Length', String(range.end - range.start + 1));
-        return reply.send(handle.createReadStream({ start: range.start, end: range.end }));
-      }
-      reply.header('Content-Length', String(size));
-      return reply.send(handle.createReadStream());
+      if (!file) throw notFound('This media is no longer available.');
+      return sendMediaFile(request, reply, file.path, file.type);
     },
   );
 }
