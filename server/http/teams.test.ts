@@ -229,7 +229,10 @@ describe('making a team and adding guests', () => {
       child: true,
       permission: true,
     });
-    const guests = Object.entries((added.body as unknown as NetTeam).guests);
+    // Guests added within the same second have no order between them.
+    const guests = Object.entries((added.body as unknown as NetTeam).guests).sort(([, a], [, b]) =>
+      (a.name ?? '').localeCompare(b.name ?? ''),
+    );
     expect(guests.map(([key, guest]) => [key.startsWith('guest-'), guest])).toEqual([
       [true, { name: 'Jo', child: false }],
       [true, { name: 'Kim', child: true }],
