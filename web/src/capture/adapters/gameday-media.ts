@@ -1,4 +1,4 @@
-import { chooseRecordingFormat } from './recording-formats';
+import { startInAppRecorder, type RunningRecorder, type RecorderHandlers } from './in-app-recorder';
 
 /** The match-day camera on the web: one rear camera, recorded in 3-second deliveries. */
 
@@ -58,44 +58,16 @@ export async function applyTrackZoom(stream: MediaStream | null, factor: number)
   return typeof applied === 'number' ? applied : factor;
 }
 
-export interface GamedayRecorderHandlers {
-  onData(data: Blob): void;
-  onError(): void;
-  onStop(): void;
-}
-
-export interface GamedayRecorder {
-  stop(): void;
-  readonly recording: boolean;
-}
+export type GamedayRecorderHandlers = RecorderHandlers;
+export type GamedayRecorder = RunningRecorder;
 
 export function startGamedayRecorder(
   stream: MediaStream,
   handlers: GamedayRecorderHandlers,
 ): GamedayRecorder {
-  if (typeof MediaRecorder === 'undefined') throw new Error('No supported video MIME types found');
-  const mimeType = chooseRecordingFormat((type) => MediaRecorder.isTypeSupported(type));
-  console.info(`[Recording] Using MIME type: ${mimeType}`);
-  const recorder = new MediaRecorder(stream, {
-    mimeType,
+  return startInAppRecorder(stream, handlers, {
     videoBitsPerSecond: GAMEDAY_VIDEO_BITS_PER_SECOND,
     audioBitsPerSecond: GAMEDAY_AUDIO_BITS_PER_SECOND,
+    sliceMs: GAMEDAY_SLICE_MS,
   });
-  recorder.ondataavailable = (event) => {
-    if (event.data.size > 0) handlers.onData(event.data);
-  };
-  recorder.onerror = () => {
-    handlers.onError();
-    if (recorder.state !== 'inactive') recorder.stop();
-  };
-  recorder.onstop = () => handlers.onStop();
-  recorder.start(GAMEDAY_SLICE_MS);
-  return {
-    stop() {
-      if (recorder.state !== 'inactive') recorder.stop();
-    },
-    get recording() {
-      return recorder.state !== 'inactive';
-    },
-  };
 }

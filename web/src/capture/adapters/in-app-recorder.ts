@@ -17,15 +17,36 @@ export interface InAppRecorder {
   stop(): void;
 }
 
-/** Records a camera stream with the platform's media recorder in 3-second deliveries. */
-export function startInAppRecorder(stream: MediaStream, handlers: RecorderHandlers): InAppRecorder {
+export interface RunningRecorder extends InAppRecorder {
+  /** False once the recorder has stopped, whatever stopped it. */
+  readonly recording: boolean;
+}
+
+export interface RecorderSettings {
+  videoBitsPerSecond: number;
+  audioBitsPerSecond: number;
+  sliceMs: number;
+}
+
+const NETS_RECORDER: RecorderSettings = {
+  videoBitsPerSecond: VIDEO_BITS_PER_SECOND,
+  audioBitsPerSecond: AUDIO_BITS_PER_SECOND,
+  sliceMs: RECORDER_SLICE_MS,
+};
+
+/** Records a camera stream with the platform's media recorder in deliveries of `sliceMs`. */
+export function startInAppRecorder(
+  stream: MediaStream,
+  handlers: RecorderHandlers,
+  settings: RecorderSettings = NETS_RECORDER,
+): RunningRecorder {
   if (typeof MediaRecorder === 'undefined') throw new Error('No supported video MIME types found');
   const mimeType = chooseRecordingFormat((type) => MediaRecorder.isTypeSupported(type));
   console.info(`[Recording] Using MIME type: ${mimeType}`);
   const recorder = new MediaRecorder(stream, {
     mimeType,
-    videoBitsPerSecond: VIDEO_BITS_PER_SECOND,
-    audioBitsPerSecond: AUDIO_BITS_PER_SECOND,
+    videoBitsPerSecond: settings.videoBitsPerSecond,
+    audioBitsPerSecond: settings.audioBitsPerSecond,
   });
   recorder.ondataavailable = (event) => {
     if (event.data.size > 0) handlers.onData(event.data);
@@ -35,11 +56,14 @@ export function startInAppRecorder(stream: MediaStream, handlers: RecorderHandle
     if (recorder.state !== 'inactive') recorder.stop();
   };
   recorder.onstop = () => handlers.onStop();
-  recorder.start(RECORDER_SLICE_MS);
+  recorder.start(settings.sliceMs);
   return {
     mimeType,
     stop() {
       if (recorder.state !== 'inactive') recorder.stop();
+    },
+    get recording() {
+      return recorder.state !== 'inactive';
     },
   };
 }
