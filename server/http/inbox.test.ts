@@ -127,6 +127,9 @@ describe('inbox messages', () => {
   it(`answers at most ${String(INBOX_LIMIT)} messages, the newest`, async () => {
     const busy = await signUpTestUser(service);
     for (let index = 0; index < INBOX_LIMIT + 5; index += 1) {
+      // Each message a tick later than the one before, so "newest" has one answer.
+      const previous = Date.now();
+      while (Date.now() === previous) await new Promise((resolve) => setTimeout(resolve, 1));
       await addInboxMessage(service.ctx.db, {
         owner: busy.user.uid,
         sessionId: nextSession(),

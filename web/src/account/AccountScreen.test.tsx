@@ -148,7 +148,8 @@ describe('signing up and in', () => {
     expect(alert).toHaveTextContent(
       'The email or password is incorrect. Try again, or reset your password.',
     );
-    expect(alert).toHaveFocus();
+    // Focus moves to the line once it is drawn, which on a loaded machine can be a moment later.
+    await waitFor(() => expect(alert).toHaveFocus());
     await user.click(screen.getByRole('button', { name: TEXT.tabSignUp }));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('heading', { name: TEXT.headingSignUp })).toBeInTheDocument();
