@@ -122,6 +122,7 @@ export function ClipPlayer({
   useEffect(() => () => stepper.current?.dispose(), []);
 
   const seek = (seconds: number) => {
+    stepper.current?.cancel();
     if (video.current) seekElement(video.current, seconds, fps, setPosition);
   };
 

@@ -38,10 +38,17 @@ export function correctedTarget(target: number, wanted: number, presented: numbe
 
 const CONFIRM_WAIT_MS = 1500;
 const MAX_CORRECTIONS = 2;
+/** How many frame times a reported frame may lie from the position and still be its frame. */
+const STALE_FRAMES = 2;
 
 export interface FrameStepper {
   /** Moves one frame forward (+1) or back (−1); resolves with the position reached. */
   step(direction: 1 | -1): Promise<number>;
+  /**
+   * Drops the steps still queued and stops the corrections of the one under way: a seek made
+   * elsewhere supersedes them, and a late correction would otherwise move the video back.
+   */
+  cancel(): void;
   /** The last frame the browser reported as presented, if known. */
   presented(): PresentedFrame | null;
   dispose(): void;
@@ -61,13 +68,22 @@ export function createFrameStepper(options: FrameStepperOptions): FrameStepper {
   let handle: number | null = null;
   let disposed = false;
   let queue: Promise<unknown> = Promise.resolve();
+  // Bumped by cancel(); a step started under an older generation leaves the video alone.
+  let generation = 0;
   const waiters = new Set<(frame: PresentedFrame) => void>();
 
   const watch = () => {
     if (disposed || !reportsPresentedFrames(video)) return;
     handle = video.requestVideoFrameCallback((_now, metadata) => {
-      latest = { mediaTime: metadata.mediaTime, position: video.currentTime };
-      for (const waiter of [...waiters]) waiter(latest);
+      // A frame of the place the video left can still be reported after a seek; it says nothing
+      // about the new position and would send the next step (or a correction) back there.
+      const nearPosition =
+        Math.abs(metadata.mediaTime - video.currentTime) <=
+        STALE_FRAMES / effectiveFps(options.fps());
+      if (nearPosition) {
+        latest = { mediaTime: metadata.mediaTime, position: video.currentTime };
+        for (const waiter of [...waiters]) waiter(latest);
+      }
       watch();
     });
   };
@@ -98,7 +114,8 @@ export function createFrameStepper(options: FrameStepperOptions): FrameStepper {
     return frameIndexAt(video.currentTime, fps);
   };
 
-  const exactStep = async (direction: 1 | -1): Promise<number> => {
+  const exactStep = async (direction: 1 | -1, issuedIn: number): Promise<number> => {
+    if (issuedIn !== generation) return video.currentTime;
     const fps = effectiveFps(options.fps());
     const duration = options.duration();
     if (!Number.isFinite(duration) || duration <= 0) return video.currentTime;
@@ -116,7 +133,7 @@ export function createFrameStepper(options: FrameStepperOptions): FrameStepper {
       const shown = nextPresented();
       options.seek(clamped);
       const frame = await shown;
-      if (!frame) break;
+      if (!frame || issuedIn !== generation) break;
       const presentedIndex = frameIndexAt(frame.mediaTime, fps);
       if (presentedIndex === wanted) break;
       target = correctedTarget(target, wanted, presentedIndex, fps);
@@ -131,9 +148,14 @@ export function createFrameStepper(options: FrameStepperOptions): FrameStepper {
         return Promise.resolve(video.currentTime);
       }
       // Steps run one after another, each from the frame the previous one confirmed.
-      const run = queue.then(() => exactStep(direction));
+      const issuedIn = generation;
+      const run = queue.then(() => exactStep(direction, issuedIn));
       queue = run.catch(() => undefined);
       return run;
+    },
+    cancel() {
+      generation += 1;
+      latest = null;
     },
     presented: () => latest,
     dispose() {

@@ -67,7 +67,7 @@ export function useLabelWorkbench(lab: LabelDocumentState) {
   const resumeAt = useRef(0);
   const editing = doc.events.find((e) => e.id === editingId) ?? null;
 
-  const seek = useCallback(
+  const showAt = useCallback(
     (seconds: number) => {
       spanReplay.current = false;
       const element = video.current;
@@ -91,12 +91,18 @@ export function useLabelWorkbench(lab: LabelDocumentState) {
           video: element,
           fps: () => fps,
           duration: () => duration,
-          seek,
+          seek: showAt,
         });
       }
     },
-    [fps, duration, seek],
+    [fps, duration, showAt],
   );
+
+  /** A seek by the user supersedes the frame steps still queued. */
+  const seek = (seconds: number) => {
+    stepper.current?.cancel();
+    showAt(seconds);
+  };
 
   const stopEditing = () => {
     setEditingId(null);
