@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { loadDepthSettings, type DepthSettings } from './depth/depth-settings.js';
 
 /**
  * The service is configured from environment variables only. Every setting has a default that
@@ -48,6 +49,8 @@ export interface ServiceConfig {
   headersTimeoutSeconds: number;
   /** A connection on which no byte moves for this long is closed (a stalled upload, say). */
   idleTimeoutSeconds: number;
+  /** Freeze & shift films: the depth provider and the accounts allowed. */
+  depth: DepthSettings;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -98,5 +101,6 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     requestTimeoutSeconds: Math.max(1, intSetting(env, 'ORV_REQUEST_TIMEOUT_SECONDS', 120)),
     headersTimeoutSeconds: Math.max(1, intSetting(env, 'ORV_HEADERS_TIMEOUT_SECONDS', 20)),
     idleTimeoutSeconds: Math.max(1, intSetting(env, 'ORV_IDLE_TIMEOUT_SECONDS', 30)),
+    depth: loadDepthSettings(env),
   };
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { THUMB_ASSET_PREFIX } from '../../contract/processing.js';
 import { SESSION_ID_PATTERN, type MediaTicketAnswer } from '../../contract/sessions.js';
 import type { ServiceContext } from '../context.js';
+import { ORBIT_ASSET_PREFIX, orbitFilmPath } from '../depth/orbit-files.js';
 import { isSafeId, sessionMedia } from '../media/layout.js';
 import { findSource } from '../media/source-file.js';
 import { signMediaAddress, type SignedMediaAddress } from '../media/media-address.js';
@@ -45,6 +46,12 @@ async function assetFile(
     return source ? { path: source.path, type: typeOf(source.path) } : null;
   }
   if (asset === 'reel') return { path: media.reel, type: 'video/mp4' };
+  if (asset.startsWith(ORBIT_ASSET_PREFIX)) {
+    const orbitId = asset.slice(ORBIT_ASSET_PREFIX.length);
+    return isSafeId(orbitId)
+      ? { path: orbitFilmPath(dataDir, sessionId, orbitId), type: 'video/mp4' }
+      : null;
+  }
   if (asset.startsWith(THUMB_ASSET_PREFIX)) {
     const shotId = asset.slice(THUMB_ASSET_PREFIX.length);
     return isSafeId(shotId) ? { path: media.thumb(shotId), type: 'image/jpeg' } : null;
@@ -53,7 +60,7 @@ async function assetFile(
 }
 
 function shotIdOf(asset: string): string | null {
-  if (asset === 'source' || asset === 'reel') return null;
+  if (asset === 'source' || asset === 'reel' || asset.startsWith(ORBIT_ASSET_PREFIX)) return null;
   return asset.startsWith(THUMB_ASSET_PREFIX) ? asset.slice(THUMB_ASSET_PREFIX.length) : asset;
 }
 

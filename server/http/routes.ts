@@ -23,6 +23,7 @@ import { teamRoutes } from './teams.js';
 import { teamClipRoutes } from './team-clips.js';
 import { safetyRoutes } from './safety.js';
 import { battingFocusRoutes } from './batting-focus.js';
+import { orbitRoutes } from './orbits.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;
 
@@ -60,4 +61,5 @@ export const signedInRouteModules: RouteModule[] = [
   inboxRoutes,
   coachingRoutes,
   gamedayRoutes,
+  orbitRoutes,
 ];

@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../context.js';
 import { removeSessionMedia } from '../media/storage.js';
+import { forgetSessionOrbits } from './orbit-jobs.js';
 import { markAccountDeletionDone } from '../store/account-deletions.js';
 import {
   RESTING_STATUSES,
@@ -33,6 +34,7 @@ export const ACCOUNT_DELETION_ATTEMPTS = 200;
 
 async function removeSession(ctx: ServiceContext, sessionId: string): Promise<void> {
   await removeSessionMedia(ctx.config.dataDir, sessionId);
+  await forgetSessionOrbits(ctx.db, sessionId);
   await removeSessionRecords(ctx.db, sessionId);
   await removeSessionRow(ctx.db, sessionId);
 }

@@ -7,6 +7,7 @@ import type { InboxTables } from './inbox-tables.js';
 import type { JobTables } from './job-tables.js';
 import type { LabelTables } from './label-tables.js';
 import type { NetTables } from './net-tables.js';
+import type { OrbitTables } from './orbit-tables.js';
 import type { PlayerTables } from './player-tables.js';
 import type { SessionTables } from './session-tables.js';
 import type { SafetyTables } from './safety-tables.js';
@@ -36,4 +37,5 @@ export type Database = IdentityTables &
   SafetyTables &
   PlayerTables &
   InboxTables &
-  CoachingTables;
+  CoachingTables &
+  OrbitTables;

@@ -460,6 +460,7 @@ export async function removeSessionRecords(db: Db, sessionId: string): Promise<v
     await trx.deleteFrom('session_spatial').where('session_id', '=', sessionId).execute();
     await trx.deleteFrom('shots').where('session_id', '=', sessionId).execute();
     await trx.deleteFrom('session_labels').where('session_id', '=', sessionId).execute();
+    await trx.deleteFrom('orbits').where('session_id', '=', sessionId).execute();
     await trx
       .updateTable('sessions')
       .set({

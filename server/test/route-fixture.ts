@@ -5,6 +5,7 @@ import { createNet } from '../store/nets.js';
 import { queueBatterSort, setBatterSortState, findBatterSort } from '../store/batter-sorts.js';
 import { createTeam } from '../store/teams.js';
 import { createGameday, openSection } from '../store/gamedays.js';
+import { insertOrbit } from '../store/orbits.js';
 import type { RouteEntry } from '../app.js';
 import { signUpTestUser, type TestService, type TestUser } from './harness.js';
 
@@ -46,6 +47,7 @@ export const PARAMETERS: Record<
   // Blocks are the caller's own: the id names no one else's record.
   member: { owned: false, value: () => 'someone-else' },
   gamedayId: { owned: true, value: (made) => made.gamedayId },
+  orbitId: { owned: false, value: (made) => made.orbitId },
 };
 
 /** A body a route accepts: JSON (`free` when its fields are not checked), or raw bytes. */
@@ -148,6 +150,17 @@ export const BODIES: Record<string, SampleBody> = {
     onboarding_complete: true,
   })),
   'POST /api/coaching/:id/play': null,
+  'POST /api/batting/sessions/:sessionId/orbits': json((fixture) => ({
+    request_id: 'a'.repeat(32),
+    shot: fixture.values.shotId ?? '',
+    frame_seconds: 1.25,
+    subject_box: [0.2, 0.05, 0.85, 0.95],
+    effect: 'freeze-shift',
+    consent: true,
+    consent_version: 'shift-v1',
+  })),
+  'POST /api/batting/sessions/:sessionId/orbits/:orbitId/play': null,
+  'POST /api/batting/sessions/:sessionId/orbits/:orbitId/resume': null,
   'POST /api/gamedays': json(() => ({ title: 'Firsts v Seconds' })),
   'POST /api/gamedays/:gamedayId/sections': json(() => ({ index: 1, dual: true })),
   'POST /api/gamedays/:gamedayId/capture': json(() => ({
@@ -165,6 +178,7 @@ interface MadeResources {
   shotId: string;
   groupId: string;
   gamedayId: string;
+  orbitId: string;
 }
 
 export const routeKey = (route: RouteEntry) => `${route.method} ${route.url}`;
@@ -246,6 +260,22 @@ export async function makeRouteFixture(service: TestService): Promise<RouteFixtu
   });
   const gameday = await createGameday(db, user.user.uid, 'Fixture match', Date.now() / 1000);
   await openSection(db, gameday, 0, ['wide'], Date.now() / 1000);
+  const orbitId = `o${crypto.randomBytes(8).toString('hex')}`;
+  await insertOrbit(db, {
+    id: orbitId,
+    session_id: netId,
+    owner: user.user.uid,
+    shot_id: shot.id,
+    request_id: crypto.randomBytes(16).toString('hex'),
+    frame_seconds: 1,
+    subject_box: JSON.stringify([0.2, 0.05, 0.85, 0.95]),
+    status: 'failed',
+    error: 'The depth provider could not take this frame.',
+    provider: 'local',
+    operation: null,
+    created: Date.now() / 1000,
+    updated: Date.now() / 1000,
+  });
   const made: MadeResources = {
     uid: user.user.uid,
     teamId: team.id,
@@ -253,6 +283,7 @@ export async function makeRouteFixture(service: TestService): Promise<RouteFixtu
     shotId: shot.id,
     groupId,
     gamedayId: gameday.id,
+    orbitId,
   };
   const values: Record<string, string> = { teamId: team.id, sortId: sort?.sort_id ?? '' };
   for (const [name, parameter] of Object.entries(PARAMETERS)) values[name] = parameter.value(made);
