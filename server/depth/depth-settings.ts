@@ -25,7 +25,9 @@ export function loadDepthSettings(env: Env): DepthSettings {
   const outsideUrl = (env.ORV_DEPTH_URL ?? '').trim().replace(/\/$/, '');
   const key = env.ORV_DEPTH_KEY ?? '';
   if (name === 'outside' && (!/^https?:\/\//.test(outsideUrl) || key === '')) {
-    throw new Error('ORV_DEPTH_PROVIDER=outside needs ORV_DEPTH_URL (http or https) and ORV_DEPTH_KEY.');
+    throw new Error(
+      'ORV_DEPTH_PROVIDER=outside needs ORV_DEPTH_URL (http or https) and ORV_DEPTH_KEY.',
+    );
   }
   return {
     provider: name === '' ? null : name,

@@ -61,7 +61,7 @@ export function filmFilter(plan: FilmPlan): string {
     `[back]scale=${even(width * BACKGROUND_SCALE)}:${even(height * BACKGROUND_SCALE)},` +
       `crop=${width}:${height}:x='(iw-ow)/2*(1+${BACKGROUND_DRIFT}*${wave})':y='(ih-oh)/2'[ground]`,
     `[front]crop=${box.w}:${box.h}:${box.x}:${box.y}[subject]`,
-    `[ground][subject]overlay=x='${box.x}-${sway}*${wave}':y=${box.y}:eval=frame[held]`,
+    `[ground][subject]overlay=x='${box.x}-${sway}*${wave}':y=${box.y}:eval=frame,setsar=1[held]`,
   ];
   // A frame at the very start has nothing to play before it.
   const pieces = frame > 0 ? '[play][held][rest]' : '[held][rest]';
@@ -81,7 +81,12 @@ export async function renderFreezeShiftFilm(options: {
   const video = probe.video;
   if (!video?.width || !video.height) throw new Error('the clip has no picture');
   const plan = planFilm(
-    { width: video.width, height: video.height, fps: frameRate(video) || 30, duration: probe.duration },
+    {
+      width: video.width,
+      height: video.height,
+      fps: frameRate(video) || 30,
+      duration: probe.duration,
+    },
     options.seconds,
     options.box,
   );
@@ -107,6 +112,8 @@ export async function renderFreezeShiftFilm(options: {
       String(plan.fps),
       '-movflags',
       '+faststart',
+      '-f',
+      'mp4',
       temporary,
     ]);
     await commitRendered(temporary, options.target);

@@ -65,7 +65,11 @@ export function outsideDepthProvider(settings: DepthSettings): DepthProvider {
       await call('/depth-estimations', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ image: frame.toString('base64'), mime: 'image/jpeg', subject_box: box }),
+        body: JSON.stringify({
+          image: frame.toString('base64'),
+          mime: 'image/jpeg',
+          subject_box: box,
+        }),
       }),
     );
     if (typeof answer.id !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(answer.id)) {

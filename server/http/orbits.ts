@@ -73,8 +73,7 @@ async function queueFilm(db: Db, row: OrbitRow): Promise<void> {
  * the queue; the frame is named by shot and time and always taken from the service's own clip.
  */
 export async function orbitRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const enabled = (request: FastifyRequest) =>
-    shiftEnabledFor(ctx.config.depth, callerOf(request));
+  const enabled = (request: FastifyRequest) => shiftEnabledFor(ctx.config.depth, callerOf(request));
 
   app.get('/batting/orbits/capability', (request): OrbitCapability => {
     return { shift_enabled: enabled(request) };
