@@ -267,7 +267,7 @@ describe('freeze & shift films with the local provider', () => {
       expect(resumed.body.status).toBe('queued');
       await films.waitFor(failed.id, 'ready');
 
-      expect((await films.call('DELETE', `${films.base}/${id}`)).status).toBe(204);
+      expect((await films.call('DELETE', `${films.base}/${id}`)).status).toBe(200);
       expect(fs.existsSync(film)).toBe(false);
       expect((await films.list()).some((item) => item.id === id)).toBe(false);
       expect((await films.call('POST', `${films.base}/${id}/play`)).status).toBe(404);

@@ -188,7 +188,7 @@ export async function orbitRoutes(app: FastifyInstance, ctx: ServiceContext): Pr
 
   app.delete<{ Params: OrbitParams }>(
     '/batting/sessions/:sessionId/orbits/:orbitId',
-    async (request, reply): Promise<void> => {
+    async (request): Promise<{ id: string }> => {
       const session = await ownedSessionOr404(
         ctx.db,
         request.params.sessionId,
@@ -198,7 +198,7 @@ export async function orbitRoutes(app: FastifyInstance, ctx: ServiceContext): Pr
       await removeOrbit(ctx.db, row.id);
       await fs.rm(orbitFilmPath(ctx.config.dataDir, session.id, row.id), { force: true });
       await queueProviderCleanup(ctx.db, [row]);
-      void reply.code(204);
+      return { id: row.id };
     },
   );
 }
