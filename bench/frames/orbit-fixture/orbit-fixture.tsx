@@ -30,7 +30,6 @@ function OrbitFixture() {
       />
       {frame && (
         <OrbitPanel
-          key={`${shot}:${frame.seconds}`}
           session={session}
           shot={shot}
           seconds={frame.seconds}

@@ -59,7 +59,6 @@ function renderPanel(shot = 's1', seconds = 1.5) {
   const client = service();
   const view = render(
     <OrbitPanel
-      key={`${shot}:${seconds}`}
       session={SESSION}
       shot={shot}
       seconds={seconds}
@@ -72,7 +71,6 @@ function renderPanel(shot = 's1', seconds = 1.5) {
     again: (nextShot: string, nextSeconds: number) =>
       view.rerender(
         <OrbitPanel
-          key={`${nextShot}:${nextSeconds}`}
           session={SESSION}
           shot={nextShot}
           seconds={nextSeconds}

@@ -20,16 +20,14 @@ export interface OrbitPanelProps {
 }
 
 /**
- * Freeze & shift for one frame of the user's own shot. Mount a new one (a new `key`) for each
- * shot and frame time: consent, box and the pending request never carry over.
+ * Freeze & shift for one frame of the user's own shot. Another shot or frame time makes a new
+ * panel: consent, box and the pending request never carry over.
  */
-export function OrbitPanel({
-  session,
-  shot,
-  seconds,
-  preview,
-  service = videoService,
-}: OrbitPanelProps) {
+export function OrbitPanel(props: OrbitPanelProps) {
+  return <FramePanel key={`${props.session}:${props.shot}:${props.seconds}`} {...props} />;
+}
+
+function FramePanel({ session, shot, seconds, preview, service = videoService }: OrbitPanelProps) {
   const panel = useOrbitPanel(service, session, shot, seconds);
   return (
     <section className="orbit-panel" aria-label="Freeze & shift">
