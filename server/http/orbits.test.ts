@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Orbit } from '../../contract/orbits.js';
@@ -288,6 +289,26 @@ describe('freeze & shift films with the local provider', () => {
       expect(refused.body.detail).toBe('Freeze & shift is not enabled for this account.');
       // The owner's films stay out of another account's reach.
       expect((await theirs.call('GET', films.base)).status).toBe(404);
+    },
+    WAIT_MS,
+  );
+
+  it(
+    'removes the films with their recording',
+    async () => {
+      const made = await films.call('POST', films.base, request(owned.shotId, '9'));
+      await films.waitFor(String(made.body.id), 'ready');
+      expect((await films.call('DELETE', `/sessions/${owned.sessionId}`)).status).toBe(200);
+      const left = await service.ctx.db
+        .selectFrom('orbits')
+        .select('id')
+        .where('session_id', '=', owned.sessionId)
+        .execute();
+      expect(left).toEqual([]);
+      const folder = path.dirname(
+        orbitFilmPath(service.ctx.config.dataDir, owned.sessionId, String(made.body.id)),
+      );
+      expect(fs.existsSync(folder)).toBe(false);
     },
     WAIT_MS,
   );
