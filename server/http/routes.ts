@@ -23,6 +23,8 @@ import { teamRoutes } from './teams.js';
 import { teamClipRoutes } from './team-clips.js';
 import { safetyRoutes } from './safety.js';
 import { battingFocusRoutes } from './batting-focus.js';
+import { battingLibraryRoutes } from './batting-library.js';
+import { filmMediaRoutes, highlightFilmRoutes } from './highlight-films.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;
 
@@ -31,6 +33,7 @@ export const publicRouteModules: RouteModule[] = [
   healthRoutes,
   signedMediaRoutes,
   coachingMediaRoutes,
+  filmMediaRoutes,
 ];
 
 /**
@@ -57,6 +60,8 @@ export const signedInRouteModules: RouteModule[] = [
   teamClipRoutes,
   safetyRoutes,
   battingFocusRoutes,
+  battingLibraryRoutes,
+  highlightFilmRoutes,
   inboxRoutes,
   coachingRoutes,
   gamedayRoutes,
