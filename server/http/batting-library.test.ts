@@ -28,7 +28,6 @@ let coach: TestUser;
 let pat: TestUser;
 let outsider: TestUser;
 let samSession: string;
-let otherSession: string;
 let netId: string;
 
 const call = (user: TestUser, method: string, address: string, body?: unknown) =>
@@ -137,7 +136,7 @@ beforeAll(async () => {
       { id: 't28', time: 28, status: 'candidate' },
     ],
   });
-  otherSession = await seedLibrarySession(service.ctx, {
+  await seedLibrarySession(service.ctx, {
     owner: sam.user.uid,
     title: 'Older nets',
     displayName: 'Sam',

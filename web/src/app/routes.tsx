@@ -25,9 +25,8 @@ const SCREENS: Record<ScreenRouteName, Screen | typeof SOON> = {
   session: lazyScreen(() => import('../review/SessionScreen'), 'SessionScreen'),
   sessions: lazyScreen(() => import('../review/SessionsScreen'), 'SessionsScreen'),
   innings: SOON,
-  // Until the shot library arrives, the Innings tile lists the user's recordings.
   batting: lazyScreen(() => import('../review/BattingScreen'), 'BattingScreen'),
-  shotLibrary: SOON,
+  shotLibrary: lazyScreen(() => import('../review/library/ShotLibrary'), 'ShotLibrary'),
   label: lazyScreen(() => import('../review/label/LabelLabScreen'), 'LabelLabScreen'),
   nets: SOON,
   teams: lazyScreen(() => import('../nets/teams/TeamsScreen'), 'TeamsScreen'),
