@@ -51,7 +51,7 @@ export function makeLibrarySource(dir: string, seconds = 40): string {
  * from `source` (or, without one, stand-in files that only exist).
  */
 export async function seedLibrarySession(
-  ctx: ServiceContext,
+  ctx: Pick<ServiceContext, 'db'> & { config: Pick<ServiceContext['config'], 'dataDir'> },
   options: {
     owner: string;
     title: string;
