@@ -9,6 +9,8 @@ import {
   createVideoServiceClient,
   type VideoServiceClient,
 } from '../../service/video-service-client';
+import { createSession } from '../../service/calls/sessions';
+import { BattingScreen } from '../BattingScreen';
 import { ShotLibrary } from './ShotLibrary';
 
 const api = inject('serviceApi');
@@ -89,6 +91,7 @@ function renderLibrary(player: Player, service: VideoServiceClient, path = '/sho
       <MemoryRouter initialEntries={[path]}>
         <Routes>
           <Route path="/shot-library/" element={<ShotLibrary service={service} />} />
+          <Route path="/batting/" element={<BattingScreen service={service} />} />
         </Routes>
       </MemoryRouter>
     </FrameSettingsProvider>,
@@ -111,6 +114,29 @@ describe('ShotLibrary against the real service', () => {
     expect(
       await screen.findByRole('link', { name: 'Sign in to your batting library' }),
     ).toHaveAttribute('href', '/account/?next=batting');
+  });
+
+  it('shows the innings on /batting/ as recap cards, and opens on the session of the address', async () => {
+    const user = userEvent.setup();
+    const me = await newPlayer();
+    const live = await createSession(me.service, { title: 'Still uploading' });
+    const done = await seedSession(me.uid, 'Reviewed nets', [{ id: 't05', time: 5, tag: 'Sweep' }]);
+    renderLibrary(me, me.service, `/batting/?session=${done}`);
+    const card = (
+      await screen.findByRole('heading', { level: 3, name: 'Still uploading' })
+    ).closest('li') as HTMLElement;
+    expect(within(card).getByText('RECORDING / WAITING FOR UPLOAD')).toBeVisible();
+    expect(within(card).getByRole('link', { name: 'Live review →' })).toHaveAttribute(
+      'href',
+      `/innings/?id=${live.id}`,
+    );
+    expect(await screen.findByRole('heading', { name: 'Reviewed nets', level: 2 })).toBeVisible();
+    expect(
+      screen.getByText('1 loaded clips in this view · 0 favourites · 0 felt good'),
+    ).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Show all shots' }));
+    expect(screen.queryByText('YOUR SESSION TAKEAWAY')).toBeNull();
+    expect(screen.getByRole('combobox', { name: 'Session' })).toHaveValue('');
   });
 
   it('stars, toggles "Felt good" and keeps the reflection form in step with quick changes', async () => {

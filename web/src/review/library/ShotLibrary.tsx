@@ -113,126 +113,137 @@ function LibraryBoard({
 
   return (
     <Shell>
-      <section className="card card--hero" aria-labelledby="library-heading">
-        <p className="eyebrow">ORV PLAYER / THE SPORT OF BATTING</p>
-        <h1 id="library-heading">That one felt good.</h1>
-        <p>Find it. Watch it. Keep it. Build a batting library that feels like yours.</p>
-        <div className="actions">
-          <Link className="text-link" to={links.teams()}>
-            Bat with mates or family →
-          </Link>
-          <Link className="text-link" to={links.sessions()}>
-            Full recordings ↗
-          </Link>
-          <Link className="text-link" to={links.coachDesk()}>
-            Coach desk ↗
-          </Link>
-        </div>
-      </section>
-
-      <ul className="library-summary" aria-label="Your library in numbers">
-        <li>{library.clips.length} recent available shots</li>
-        <li>{favourites} favourites</li>
-        <li>{readyFilms} highlight films</li>
-      </ul>
-
-      <LibraryRecaps
-        sessions={library.sessions}
-        clips={library.clips}
-        message={library.recapMessage}
-        chosen={library.session}
-        onChoose={chooseSession}
-      />
-
-      <div
-        ref={shots}
-        className="library-tabs"
-        role="tablist"
-        aria-label="Batting library sections"
-      >
-        {TABS.map((tab) => (
-          <button
-            key={tab.id}
-            type="button"
-            role="tab"
-            aria-selected={library.tab === tab.id}
-            className={`library-tab${library.tab === tab.id ? ' library-tab--active' : ''}`}
-            onClick={() => {
-              setShift(null);
-              library.chooseTab(tab.id);
-            }}
-          >
-            {tab.label}
-          </button>
-        ))}
-      </div>
-
-      {library.error ? (
-        <p className="error-line" role="alert">
-          {library.error}
-          {library.loadFailed ? (
-            <>
-              {' '}
-              <button type="button" className="link-button" onClick={library.retry}>
-                Retry
-              </button>
-            </>
-          ) : null}
-        </p>
-      ) : null}
-      {library.status ? <p role="status">{library.status}</p> : null}
-
-      {address ? (
-        <section ref={viewer} className="card library-viewer" aria-label="Player">
-          <ClipPlayer
-            key={address}
-            url={address}
-            title={library.playerTitle}
-            {...(selected?.hosted
-              ? {
-                  onOrbit: (seconds: number, still: string) =>
-                    setShift({ sessionId: selected.session, shotId: selected.id, seconds, still }),
-                }
-              : {})}
-          />
-          {selected ? (
-            <ReflectionForm
-              key={clipKey(selected)}
-              clip={selected}
-              service={service}
-              onSaved={(reflection) => library.storeReflection(selected, reflection)}
-            />
-          ) : null}
-          {shownShift && shiftPanel ? (
-            <div key={`${clipKey(selected ?? { session: '', id: '' })}@${shownShift.seconds}`}>
-              {shiftPanel(shownShift)}
-            </div>
-          ) : null}
+      <div className="library-board">
+        <section className="card card--hero" aria-labelledby="library-heading">
+          <p className="eyebrow">ORV PLAYER / THE SPORT OF BATTING</p>
+          <h1 id="library-heading">That one felt good.</h1>
+          <p>Find it. Watch it. Keep it. Build a batting library that feels like yours.</p>
+          <div className="actions">
+            <Link className="text-link" to={links.teams()}>
+              Bat with mates or family →
+            </Link>
+            <Link className="text-link" to={links.sessions()}>
+              Full recordings ↗
+            </Link>
+            <Link className="text-link" to={links.coachDesk()}>
+              Coach desk ↗
+            </Link>
+          </div>
         </section>
-      ) : null}
 
-      {library.tab === 'shots' ? (
-        <ShotsTab library={{ ...library, chooseSession }} service={service} />
-      ) : library.tab === 'films' ? (
-        <FilmsTab library={library} />
-      ) : (
-        <FocusTab library={library} />
-      )}
+        <ul className="library-summary" aria-label="Your library in numbers">
+          <li>{library.clips.length} recent available shots</li>
+          <li>{favourites} favourites</li>
+          <li>{readyFilms} highlight films</li>
+        </ul>
 
-      <details className="card library-effects">
-        <summary>Freeze frame &amp; depth effects</summary>
-        <p>
-          Save a real freeze frame from the player above. Choose a paused frame for freeze &amp;
-          shift: a small depth effect using your original shot. Generation is currently limited to
-          enabled recording-owner accounts. Wider generated orbits remain experimental. Freeze &amp;
-          shift preserves the selected player region as one image layer; it is a creative effect,
-          separate from technique analysis.
-        </p>
-        <p>
-          Original video remains the reference. No frame is sent to World Labs until generation is
-          enabled and you confirm permission.
-        </p>
-      </details>
+        <LibraryRecaps
+          sessions={library.sessions}
+          clips={library.clips}
+          message={library.recapMessage}
+          chosen={library.session}
+          onChoose={chooseSession}
+        />
+
+        <div
+          ref={shots}
+          className="library-tabs"
+          role="tablist"
+          aria-label="Batting library sections"
+        >
+          {TABS.map((tab) => (
+            <button
+              key={tab.id}
+              type="button"
+              role="tab"
+              aria-selected={library.tab === tab.id}
+              className={`library-tab${library.tab === tab.id ? ' library-tab--active' : ''}`}
+              onClick={() => {
+                setShift(null);
+                library.chooseTab(tab.id);
+              }}
+            >
+              {tab.label}
+            </button>
+          ))}
+        </div>
+
+        {library.error ? (
+          <p className="error-line" role="alert">
+            {library.error}
+            {library.loadFailed ? (
+              <>
+                {' '}
+                <button type="button" className="link-button" onClick={library.retry}>
+                  Retry
+                </button>
+              </>
+            ) : null}
+          </p>
+        ) : null}
+        {library.status ? <p role="status">{library.status}</p> : null}
+
+        {address ? (
+          <section
+            ref={viewer}
+            className={`card library-viewer${selected ? ' library-viewer--with-note' : ''}`}
+            aria-label="Player"
+          >
+            <ClipPlayer
+              key={address}
+              url={address}
+              title={library.playerTitle}
+              {...(selected?.hosted
+                ? {
+                    onOrbit: (seconds: number, still: string) =>
+                      setShift({
+                        sessionId: selected.session,
+                        shotId: selected.id,
+                        seconds,
+                        still,
+                      }),
+                  }
+                : {})}
+            />
+            {selected ? (
+              <ReflectionForm
+                key={clipKey(selected)}
+                clip={selected}
+                service={service}
+                onSaved={(reflection) => library.storeReflection(selected, reflection)}
+              />
+            ) : null}
+            {shownShift && shiftPanel ? (
+              <div key={`${clipKey(selected ?? { session: '', id: '' })}@${shownShift.seconds}`}>
+                {shiftPanel(shownShift)}
+              </div>
+            ) : null}
+          </section>
+        ) : null}
+
+        {library.tab === 'shots' ? (
+          <ShotsTab library={{ ...library, chooseSession }} service={service} />
+        ) : library.tab === 'films' ? (
+          <FilmsTab library={library} />
+        ) : (
+          <FocusTab library={library} />
+        )}
+
+        <details className="card library-effects">
+          <summary>Freeze frame &amp; depth effects</summary>
+          <p>
+            Save a real freeze frame from the player above. Choose a paused frame for freeze &amp;
+            shift: a small depth effect using your original shot. Generation is currently limited to
+            enabled recording-owner accounts. Wider generated orbits remain experimental. Freeze
+            &amp; shift preserves the selected player region as one image layer; it is a creative
+            effect, separate from technique analysis.
+          </p>
+          <p>
+            Original video remains the reference. No frame is sent to World Labs until generation is
+            enabled and you confirm permission.
+          </p>
+        </details>
+      </div>
     </Shell>
   );
 }
