@@ -80,6 +80,8 @@ it('keeps favourites and a note, and makes a film from favourites that plays', a
 
   await page.goto('/batting/');
   await page.getByRole('heading', { name: 'Cover drive · 00:04' }).waitFor(WAIT);
+  await capture(page, 'library-top');
+  await page.getByRole('heading', { name: 'Cover drive · 00:04' }).scrollIntoViewIfNeeded();
   await capture(page, 'library-shots');
 
   for (const [heading, time] of [
