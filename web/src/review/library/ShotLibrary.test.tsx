@@ -248,7 +248,12 @@ describe('ShotLibrary against the real service', () => {
     });
     renderLibrary(me, service, `/shot-library/?session=${session}`);
 
-    await user.click(await screen.findByRole('button', { name: 'Make a film from favourites' }));
+    const fromFavourites = await screen.findByRole('button', {
+      name: 'Make a film from favourites',
+    });
+    // Enabled once the library has arrived with its favourites.
+    await waitFor(() => expect(fromFavourites).toBeEnabled());
+    await user.click(fromFavourites);
     const order = await screen.findByRole('heading', { name: '2 shots / Sunday nets' });
     const maker = order.closest('section') as HTMLElement;
     expect(within(maker).getByRole('textbox', { name: 'Film title' })).toHaveValue(
