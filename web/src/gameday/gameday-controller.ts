@@ -15,7 +15,11 @@ import {
   type GamedayCameraEvents,
 } from './gameday-camera';
 import type { GamedayDeps } from './gameday-deps';
+import type { LinkPlatform } from './link-platform';
 import { FragmentWriter } from './fragment-writer';
+import { MatchFinisher } from './match-finisher';
+import { MatchSharing } from './match-sharing';
+import { LensControl } from './lens-control';
 import {
   NUDGE_INTERVAL_MS,
   REPORT_INTERVAL_MS,
@@ -25,9 +29,6 @@ import {
   isGamedayId,
   matchTitleOf,
   startRefusal,
-  zoomInTarget,
-  zoomOf,
-  zoomOutTarget,
 } from './gameday-rules';
 import { GamedayViewStore, type GamedayContext } from './gameday-state';
 import { GAMEDAY_TEXTS } from './gameday-texts';
@@ -36,6 +37,13 @@ import { SectionClock } from './section-clock';
 import { UploadRecovery } from './upload-recovery';
 
 export type { GamedayDeps, GamedayOutbox } from './gameday-deps';
+
+const NO_LINK_PLATFORM: LinkPlatform = {
+  nativeShare: null,
+  webShare: null,
+  writeClipboard: () => Promise.reject(new Error('No clipboard here')),
+  copySelection: () => false,
+};
 
 /**
  * The gameday screen's behaviour without its drawing: loading and creating matches, the desk's
@@ -51,6 +59,9 @@ export class GamedayController {
   private readonly writer: FragmentWriter;
   private readonly reports: CaptureReports;
   private readonly uploads: UploadRecovery;
+  private readonly finisher: MatchFinisher;
+  readonly sharing: MatchSharing;
+  private readonly lenses: LensControl;
   private camera: GamedayCamera | null = null;
   private sectionMs = SECTION_LENGTH_MS;
   private loadGeneration = 0;
@@ -68,6 +79,17 @@ export class GamedayController {
     });
     this.reports = new CaptureReports(this.ctx, this.clock);
     this.uploads = new UploadRecovery(this.ctx, this.writer, () => this.refresh());
+    this.finisher = new MatchFinisher(this.ctx, {
+      capturing: () => this.store.recording || this.writer.size > 0,
+      sectionEnding: () => this.sectionEnding,
+      pause: () => this.pause(),
+      closeCamera: () => this.closeCameraAtOnce(),
+      banked: () => this.clock.banked,
+      reload: (id) => this.loadGameday(id),
+      refresh: () => this.refresh(),
+    });
+    this.lenses = new LensControl(this.ctx, () => this.camera);
+    this.sharing = new MatchSharing(this.ctx, deps.linkPlatform ?? NO_LINK_PLATFORM, deps.bridge);
   }
 
   getView = (): GamedayView => this.store.get();
@@ -115,14 +137,20 @@ export class GamedayController {
     await camera.close().catch(() => undefined);
   }
 
+  /** While recording: the capture report. Otherwise: the loaded match's pending finish. */
   private async reportTick(): Promise<void> {
     if (this.clock.keepRecording) await this.reports.sendRecording();
+    else if (!this.store.recording) {
+      await this.finisher.retryLoaded(() => this.view.phase === 'closed');
+    }
   }
 
   // ---- matches ----
 
   async refresh(): Promise<void> {
     if (!this.view.signedIn) return;
+    await this.finisher.finishes.retryPending();
+    this.finisher.showPending();
     try {
       const list = await listGamedays(this.deps.client);
       this.set({ recent: list.gamedays });
@@ -146,8 +174,10 @@ export class GamedayController {
 
   private applyGameday(gameday: Gameday): void {
     this.loadGeneration += 1;
-    this.set({ gameday, matchName: gameday.title });
+    this.set({ gameday, matchName: gameday.title, sharingOpen: false, stopDialogOpen: false });
     this.clock.reset(gameday.elapsed || 0);
+    this.sharing.showRemembered(gameday);
+    this.finisher.showPending();
   }
 
   chooseRecent(id: string): void {
@@ -157,7 +187,16 @@ export class GamedayController {
 
   setUpAnother(): void {
     this.loadGeneration += 1;
-    this.set({ gameday: null, matchName: '', detailsOpen: false });
+    this.set({
+      gameday: null,
+      matchName: '',
+      detailsOpen: false,
+      fanLink: '',
+      createLinkNow: false,
+      shareConsent: false,
+      sharingStatus: '',
+      finishPending: false,
+    });
     this.clock.reset(0);
     this.deps.replaceMatchQuery(null);
   }
@@ -177,10 +216,16 @@ export class GamedayController {
     if (this.view.busy) return;
     this.set({ busy: true, errorText: '' });
     try {
+      if (this.finisher.isPending(this.view.gameday?.id)) {
+        throw new Error(GAMEDAY_TEXTS.setUpWhilePending);
+      }
       if (!this.view.gameday) {
         const made = await createGameday(this.deps.client, matchTitleOf(this.view.matchName));
         this.applyGameday(made);
         this.deps.replaceMatchQuery(made.id);
+      }
+      if (this.view.createLinkNow && !this.view.gameday?.shared) {
+        await this.sharing.share(true, true);
       }
       await this.openCamera();
     } catch (error) {
@@ -238,6 +283,7 @@ export class GamedayController {
       return;
     }
     this.set({ busy: true, errorText: '' });
+    this.finisher.requested = false;
     try {
       const refusal = startRefusal(await this.uploads.hasUnended(), false);
       if (refusal) throw new Error(refusal);
@@ -260,6 +306,8 @@ export class GamedayController {
     const gameday = this.view.gameday;
     const camera = this.camera;
     if (!gameday || !camera) throw new Error('Camera is closed');
+    const refusal = startRefusal(false, this.finisher.isPending(gameday.id));
+    if (refusal) throw new Error(refusal);
     const answer = await startGamedaySection(this.deps.client, gameday.id, {
       index: gameday.parts,
       dual: this.view.dual,
@@ -298,11 +346,13 @@ export class GamedayController {
         this.clock.keepRecording = false;
         this.store.dispatch('paused');
         await this.reports.send('paused').catch(() => undefined);
-        void this.refresh();
+        if (this.finisher.requested) void this.finisher.finishNow(true);
+        else void this.refresh();
       }
     } catch (error) {
       this.clock.bankRun();
       this.clock.keepRecording = false;
+      this.finisher.requested = false;
       this.store.dispatch('startFailed');
       this.store.dispatch('paused');
       this.set({ errorText: GAMEDAY_TEXTS.pausedRetained(messageOf(error)) });
@@ -335,6 +385,16 @@ export class GamedayController {
       this.closeRequested = false;
       this.set({ errorText: messageOf(error) });
     }
+  }
+
+  /** A finish closes the desk at once: the section is saved by then. */
+  private async closeCameraAtOnce(): Promise<void> {
+    const camera = this.camera;
+    this.camera = null;
+    if (!camera) return;
+    await camera.close().catch(() => undefined);
+    this.store.dispatch('closeCamera');
+    this.set({ webStream: null, native: false, detailsOpen: false });
   }
 
   private async closeNow(): Promise<void> {
@@ -371,9 +431,37 @@ export class GamedayController {
   }
 
   back(): void {
-    if (this.view.detailsOpen) this.set({ detailsOpen: false });
+    if (this.view.stopDialogOpen) this.set({ stopDialogOpen: false });
+    else if (this.view.sharingOpen) this.set({ sharingOpen: false });
+    else if (this.view.detailsOpen) this.set({ detailsOpen: false });
     else if (this.view.phase !== 'closed') void this.closeDesk();
     else this.deps.navigateBack();
+  }
+
+  // ---- finish and sharing ----
+
+  openStopDialog(): void {
+    this.set({ stopDialogOpen: true });
+  }
+
+  closeStopDialog(): void {
+    this.set({ stopDialogOpen: false });
+  }
+
+  stopAndArchive(): Promise<void> {
+    return this.finisher.stopAndArchive();
+  }
+
+  toggleSharing(): void {
+    this.set({ sharingOpen: !this.view.sharingOpen, sharingStatus: '' });
+  }
+
+  setCreateLinkNow(createLinkNow: boolean): void {
+    this.set({ createLinkNow });
+  }
+
+  setShareConsent(shareConsent: boolean): void {
+    this.set({ shareConsent });
   }
 
   toggleDetails(): void {
@@ -382,40 +470,9 @@ export class GamedayController {
 
   // ---- preview and zoom ----
 
-  async setPreview(mode: GamedayPreviewMode): Promise<void> {
-    const camera = this.camera;
-    if (!camera?.native) return;
-    try {
-      await camera.setView(mode);
-      this.set(mode === 'both' ? { previewMode: mode } : { previewMode: mode, zoomLens: mode });
-    } catch (error) {
-      this.set({ errorText: messageOf(error) });
-    }
-  }
-
-  chooseZoomLens(lens: GamedayLens): void {
-    if (this.view.zoomBusy) return;
-    if (this.view.previewMode === 'both') this.set({ zoomLens: lens });
-    else void this.setPreview(lens);
-  }
-
-  async zoom(direction: 'in' | 'out'): Promise<void> {
-    const camera = this.camera;
-    if (this.view.zoomBusy) return;
-    const current = zoomOf(this.view.zooms, this.view.zoomLens);
-    const factor = direction === 'in' ? zoomInTarget(current) : zoomOutTarget(current);
-    this.set({ zoomBusy: true });
-    try {
-      if (!camera) throw new Error('Camera is closed');
-      const { angle, zoom } = await camera.setZoom(this.view.zoomLens, factor);
-      const before = zoomOf(this.view.zooms, angle);
-      this.set({ zooms: { ...this.view.zooms, [angle]: { ...before, value: zoom } } });
-    } catch (error) {
-      this.set({ errorText: messageOf(error) });
-    } finally {
-      this.set({ zoomBusy: false });
-    }
-  }
+  setPreview = (mode: GamedayPreviewMode): Promise<void> => this.lenses.setPreview(mode);
+  chooseZoomLens = (lens: GamedayLens): void => this.lenses.chooseZoomLens(lens);
+  zoom = (direction: 'in' | 'out'): Promise<void> => this.lenses.zoom(direction);
 
   get saving(): boolean {
     return isSavingPhase(this.view.phase) || this.view.recovering;

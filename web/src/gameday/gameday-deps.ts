@@ -2,6 +2,7 @@ import type { GamedayBridge } from '../capture/native-bridge';
 import type { UploadOutbox } from '../capture/outbox';
 import type { ServiceCaller } from '../service/video-service-client';
 import type { GamedayCamera, GamedayCameraEvents } from './gameday-camera';
+import type { LinkPlatform } from './link-platform';
 
 export type GamedayOutbox = Pick<
   UploadOutbox,
@@ -19,4 +20,6 @@ export interface GamedayDeps {
   now: () => number;
   navigateBack: () => void;
   replaceMatchQuery: (id: string | null) => void;
+  /** Share sheet and clipboard for the fan link; none by default. */
+  linkPlatform?: LinkPlatform;
 }
