@@ -39,7 +39,8 @@ import { UploadRecovery } from './upload-recovery';
 export type { GamedayDeps, GamedayOutbox } from './gameday-deps';
 
 const NO_LINK_PLATFORM: LinkPlatform = {
-  nativeShare: null,
+  inPhoneShell: () => Promise.resolve(false),
+  nativeShare: () => Promise.reject(new Error('No share sheet here')),
   webShare: null,
   writeClipboard: () => Promise.reject(new Error('No clipboard here')),
   copySelection: () => false,

@@ -1,7 +1,8 @@
 /** What sharing a fan link needs of the platform. */
 export interface LinkPlatform {
-  /** The phone shell's share sheet, when the app runs inside it. */
-  nativeShare: ((sheet: { title: string; text: string; url: string }) => Promise<void>) | null;
+  /** True inside the phone shell, whose share sheet `nativeShare` opens. */
+  inPhoneShell(): Promise<boolean>;
+  nativeShare(sheet: { title: string; text: string; url: string }): Promise<void>;
   /** The platform's share sheet, when it has one. */
   webShare: ((sheet: { title: string; url: string }) => Promise<void>) | null;
   writeClipboard(text: string): Promise<void>;

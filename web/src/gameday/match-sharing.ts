@@ -92,7 +92,7 @@ export class MatchSharing {
     }
     const title = view.get().gameday?.title || 'ORV Gameday';
     try {
-      if (this.platform.nativeShare) {
+      if (await this.platform.inPhoneShell()) {
         await this.platform.nativeShare({ title, text: GAMEDAY_TEXTS.shareText, url });
       } else if (this.platform.webShare) {
         await this.platform.webShare({ title, url });
