@@ -19,7 +19,7 @@ function option(name: string, fallback: string): string {
 
 const POLL_MS = 5_000;
 const P99_GOAL_MS = 50;
-const levels = option('levels', '250,500,1000,1500,2000,2500,3000,4000')
+const levels = option('levels', '250,500,1000,2000,3000,4000,6000,8000')
   .split(',')
   .map(Number)
   .filter((level) => level > 0 && level <= 20_000);
