@@ -109,9 +109,19 @@ describe('fan link and public reads', () => {
       expect(answer.status, name).toBe(status);
       expect(typeof answer.body.detail, name).toBe('string');
     }
-    const bad = await call('POST', `/gameday-public/${match.id}`, { token: match.token }, null);
-    expect(bad.status).toBe(400);
-    expect(bad.body.detail).toMatch(/part/);
+    const malformed: [string, Record<string, unknown> | undefined, string | undefined][] = [
+      ['no section', { token: match.token, angle: 'wide' }, undefined],
+      ['an angle that is not one', { token: match.token, part: 0, angle: 'top' }, undefined],
+      ['a negative section', { token: match.token, part: -1, angle: 'wide' }, undefined],
+      ['a token that is not text', { token: 7, part: 0, angle: 'wide' }, undefined],
+      ['no body', undefined, undefined],
+      ['a body that is not JSON', undefined, '{"token":'],
+    ];
+    for (const [name, body, raw] of malformed) {
+      const answer = await callJson(service, 'POST', `/gameday-public/${match.id}`, { body, raw });
+      expect(answer.status, name).toBe(400);
+      expect(typeof answer.body.detail, name).toBe('string');
+    }
   });
 
   it('replacing or switching off the link ends the old one at once; raw sharing gates the feed', async () => {
