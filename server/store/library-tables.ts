@@ -1,4 +1,4 @@
-/** Row shapes of reflections and highlight films (migrations/0100_batting_library.ts). */
+/** Row shapes of reflections and highlight films (migrations/0125_batting_library.ts). */
 export interface ShotReflectionsTable {
   user_id: string;
   session_id: string;
