@@ -13,6 +13,7 @@ import {
 } from './orbit-jobs.js';
 import type { ClaimedJob } from './queue.js';
 import { markReelFailed, markSessionFailed } from '../store/session-processing.js';
+import { markFilmGaveUp, renderFilm, RENDER_FILM_JOB } from './render-film.js';
 import { rebuildAcceptedReel, renderOneShot } from './shot-jobs.js';
 import { markBatterSortFailed, sortBatters } from './sort-batters.js';
 import type { WorkerSettings } from './worker-settings.js';
@@ -72,6 +73,10 @@ export const jobHandlers: Record<string, JobHandler> = {
   'prepare-episode': {
     run: (ctx, job) => prepareEpisode(ctx, text(job, 'episodeId')),
     gaveUp: (ctx, job, message) => markEpisodeGaveUp(ctx, text(job, 'episodeId'), message),
+  },
+  [RENDER_FILM_JOB]: {
+    run: (ctx, job) => renderFilm(ctx, text(job, 'filmId')),
+    gaveUp: (ctx, job) => markFilmGaveUp(ctx, text(job, 'filmId')),
   },
   [MAKE_ORBIT_JOB]: {
     run: (ctx, job) => makeOrbit(ctx, job),

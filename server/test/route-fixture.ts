@@ -6,6 +6,7 @@ import { queueBatterSort, setBatterSortState, findBatterSort } from '../store/ba
 import { createTeam } from '../store/teams.js';
 import { createGameday, openSection } from '../store/gamedays.js';
 import { insertOrbit } from '../store/orbits.js';
+import { insertFilmOnce } from '../store/highlight-films.js';
 import type { RouteEntry } from '../app.js';
 import { signUpTestUser, type TestService, type TestUser } from './harness.js';
 
@@ -48,6 +49,7 @@ export const PARAMETERS: Record<
   member: { owned: false, value: () => 'someone-else' },
   gamedayId: { owned: true, value: (made) => made.gamedayId },
   orbitId: { owned: false, value: (made) => made.orbitId },
+  filmId: { owned: true, value: (made) => made.filmId },
 };
 
 /** A body a route accepts: JSON (`free` when its fields are not checked), or raw bytes. */
@@ -161,6 +163,20 @@ export const BODIES: Record<string, SampleBody> = {
   })),
   'POST /api/batting/sessions/:sessionId/orbits/:orbitId/play': null,
   'POST /api/batting/sessions/:sessionId/orbits/:orbitId/resume': null,
+  'PUT /api/batting/shots/:sessionId/:shotId/reflection': json(() => ({
+    favourite: true,
+    feeling: 'pure',
+    collection: 'Drives',
+    note: 'Head still',
+    revision: 0,
+  })),
+  'POST /api/batting/highlights': json((fixture) => ({
+    request_id: 'f'.repeat(32),
+    session: fixture.values.sessionId ?? '',
+    shots: [fixture.values.shotId ?? ''],
+    title: 'My best shots',
+  })),
+  'POST /api/batting/highlights/:filmId/play': null,
   'POST /api/gamedays': json(() => ({ title: 'Firsts v Seconds' })),
   'POST /api/gamedays/:gamedayId/sections': json(() => ({ index: 1, dual: true })),
   'POST /api/gamedays/:gamedayId/capture': json(() => ({
@@ -168,6 +184,28 @@ export const BODIES: Record<string, SampleBody> = {
     part: 0,
     sequence: 1,
     elapsed: 30,
+  })),
+  'POST /api/gamedays/:gamedayId/finish': null,
+  'POST /api/gamedays/:gamedayId/share': json(() => ({ enabled: true, consent: true, raw: true })),
+  'POST /api/gamedays/:gamedayId/raw-sharing': json(() => ({ enabled: false, consent: false })),
+  'POST /api/gamedays/:gamedayId/highlights': json(() => ({ part: 0, angle: 'wide' })),
+  'POST /api/gamedays/:gamedayId/highlights/clip': json(() => ({
+    part: 0,
+    angle: 'wide',
+    shot: 't00002000',
+    batch: 0,
+  })),
+  'POST /api/gamedays/:gamedayId/highlights/raw': json(() => ({
+    part: 0,
+    angle: 'wide',
+    index: 0,
+  })),
+  'POST /api/gamedays/:gamedayId/outcome': json(() => ({
+    part: 0,
+    angle: 'wide',
+    shot: 't00002000',
+    batch: 0,
+    outcome: 'four',
   })),
 };
 
@@ -179,6 +217,7 @@ interface MadeResources {
   groupId: string;
   gamedayId: string;
   orbitId: string;
+  filmId: string;
 }
 
 export const routeKey = (route: RouteEntry) => `${route.method} ${route.url}`;
@@ -276,6 +315,13 @@ export async function makeRouteFixture(service: TestService): Promise<RouteFixtu
     created: Date.now() / 1000,
     updated: Date.now() / 1000,
   });
+  const film = await insertFilmOnce(db, {
+    owner: user.user.uid,
+    requestId: crypto.randomBytes(16).toString('hex'),
+    sessionId: netId,
+    title: 'Fixture film',
+    shots: [shot.id],
+  });
   const made: MadeResources = {
     uid: user.user.uid,
     teamId: team.id,
@@ -284,6 +330,7 @@ export async function makeRouteFixture(service: TestService): Promise<RouteFixtu
     groupId,
     gamedayId: gameday.id,
     orbitId,
+    filmId: film.row.id,
   };
   const values: Record<string, string> = { teamId: team.id, sortId: sort?.sort_id ?? '' };
   for (const [name, parameter] of Object.entries(PARAMETERS)) values[name] = parameter.value(made);
