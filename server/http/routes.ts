@@ -23,6 +23,7 @@ import { teamRoutes } from './teams.js';
 import { teamClipRoutes } from './team-clips.js';
 import { safetyRoutes } from './safety.js';
 import { battingFocusRoutes } from './batting-focus.js';
+import { inningsRoutes } from './innings.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;
 
@@ -57,6 +58,7 @@ export const signedInRouteModules: RouteModule[] = [
   teamClipRoutes,
   safetyRoutes,
   battingFocusRoutes,
+  inningsRoutes,
   inboxRoutes,
   coachingRoutes,
   gamedayRoutes,

@@ -10,6 +10,9 @@ import {
 import { removeGamedaysOf } from '../store/gamedays.js';
 import { removePlayerProfileOf } from '../store/player-profiles.js';
 import { removeInboxOf } from '../store/inbox.js';
+import { removeInningsRecordsOfPlayer } from '../store/innings.js';
+import { sessionMedia } from '../media/layout.js';
+import fs from 'node:fs/promises';
 import { removeSafetyRecordsOf } from '../store/safety.js';
 import { removeTeamsOf } from '../store/teams.js';
 import { removeWeekPlansOf } from '../store/week-plans.js';
@@ -39,7 +42,7 @@ async function removeSession(ctx: ServiceContext, sessionId: string): Promise<vo
 
 /**
  * Removes a deleted user's recordings (media and rows), nets, teams, safety records, week plans,
- * player profile and inbox, then the identity profile. Recordings that are still being processed are left to
+ * player profile, inbox, personal reels and feedback about them, then the identity profile. Recordings that are still being processed are left to
  * their job and removed on a later attempt: this throws `DeletionWaitingError` then, after
  * removing everything else. Safe to run again at any time. Runs only as the queued job of kind
  * "delete-account" (payload `{ uid }`).
@@ -52,6 +55,12 @@ export async function deleteAccountData(ctx: ServiceContext, uid: string): Promi
   for (const session of sessions) {
     if (REMOVABLE.includes(session.status)) await removeSession(ctx, session.id);
     else waiting += 1;
+  }
+  for (const reel of await removeInningsRecordsOfPlayer(ctx.db, uid)) {
+    if (!reel.file) continue;
+    await fs.rm(sessionMedia(ctx.config.dataDir, reel.session_id).playerReel(reel.file), {
+      force: true,
+    });
   }
   await removeTeamsOf(ctx.db, uid);
   await removeSafetyRecordsOf(ctx.db, uid);

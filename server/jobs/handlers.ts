@@ -7,6 +7,13 @@ import type { ClaimedJob } from './queue.js';
 import { markReelFailed, markSessionFailed } from '../store/session-processing.js';
 import { rebuildAcceptedReel, renderOneShot } from './shot-jobs.js';
 import { markBatterSortFailed, sortBatters } from './sort-batters.js';
+import {
+  APPLY_GROUP_NAMES,
+  BUILD_PLAYER_REELS,
+  applyGroupNames,
+  buildPlayerReels,
+  markNamingFailed,
+} from './player-reels.js';
 import type { WorkerSettings } from './worker-settings.js';
 
 export interface JobHandler {
@@ -64,6 +71,15 @@ export const jobHandlers: Record<string, JobHandler> = {
   'prepare-episode': {
     run: (ctx, job) => prepareEpisode(ctx, text(job, 'episodeId')),
     gaveUp: (ctx, job, message) => markEpisodeGaveUp(ctx, text(job, 'episodeId'), message),
+  },
+  [BUILD_PLAYER_REELS]: {
+    run: (ctx, job) => buildPlayerReels(ctx, job.session_id ?? ''),
+  },
+  [APPLY_GROUP_NAMES]: {
+    run: (ctx, job) => applyGroupNames(ctx, job.session_id ?? '', text(job, 'deliveryId')),
+    gaveUp: async (ctx, job) => {
+      if (job.session_id) await markNamingFailed(ctx, job.session_id, text(job, 'deliveryId'));
+    },
   },
   'delete-account': {
     run: (ctx, job) => deleteAccountData(ctx, text(job, 'uid')),

@@ -33,6 +33,9 @@ export function sessionMedia(dataDir: string, sessionId: string) {
     clip: (shotId: string) => path.join(dir, 'clips', `${checked(shotId)}.mp4`),
     thumb: (shotId: string) => path.join(dir, 'clips', `${checked(shotId)}.jpg`),
     reel: path.join(dir, 'reel.mp4'),
+    playerReels: path.join(dir, 'player-reels'),
+    /** One version of a personal reel (`file` names the player and the version). */
+    playerReel: (file: string) => path.join(dir, 'player-reels', `${checked(file)}.mp4`),
     workDir: path.join(dir, 'work'),
     /** The chunks joined, before the remux. */
     joined: path.join(dir, 'work', 'joined.bin'),
