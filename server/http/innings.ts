@@ -15,7 +15,12 @@ import { SESSION_ID_PATTERN } from '../../contract/sessions.js';
 import type { ServiceContext } from '../context.js';
 import { conflict, HttpError, notFound } from '../edge/http-error.js';
 import { parseInput } from '../edge/validate.js';
-import { reelIsCurrent, requestPlayerReels, shotsKeyOf } from '../jobs/player-reels.js';
+import {
+  catchUpPlayerReels,
+  reelIsCurrent,
+  requestPlayerReels,
+  shotsKeyOf,
+} from '../jobs/player-reels.js';
 import { signMediaAddress } from '../media/media-address.js';
 import {
   assignShot,
@@ -103,7 +108,7 @@ export async function inningsRoutes(app: FastifyInstance, ctx: ServiceContext): 
       const shotsKey = shotsKeyOf(await personalShotsOf(ctx.db, session, net, viewer));
       if (!reelIsCurrent(stored, shotsKey)) {
         // Sharing or batters changed somewhere the reel was not told of: catch up now.
-        await requestPlayerReels(ctx.db, session.id);
+        await catchUpPlayerReels(ctx.db, session.id);
         return { status: 'preparing', version: stored?.version ?? 0 };
       }
       if (!stored) return { status: 'empty', version: 0 };

@@ -17,7 +17,7 @@ import {
 import { findSession, parsePlayers } from '../store/sessions.js';
 import { isGuestKey } from '../store/teams.js';
 import { nowSeconds } from '../clock.js';
-import { enqueueJob } from './queue.js';
+import { enqueueJob, isJobPending } from './queue.js';
 
 export const BUILD_PLAYER_REELS = 'build-player-reels';
 export const APPLY_GROUP_NAMES = 'apply-group-names';
@@ -28,8 +28,9 @@ const SETTLE_SECONDS = 1.5;
 const LONGEST_WAIT_SECONDS = 10;
 
 /**
- * Asks the worker to bring the session's personal reels up to date. Changes that come in a
- * burst share one rebuild: a rebuild still waiting is pushed back instead of a second queued.
+ * Asks the worker to bring the session's personal reels up to date after a change. Changes
+ * that come in a burst share one rebuild: a rebuild still waiting is pushed back instead of a
+ * second queued.
  */
 export async function requestPlayerReels(db: Db, sessionId: string): Promise<void> {
   const now = nowSeconds();
@@ -41,6 +42,16 @@ export async function requestPlayerReels(db: Db, sessionId: string): Promise<voi
     queuedSince: now - LONGEST_WAIT_SECONDS,
   });
   if (!waiting) await enqueueJob(db, { kind: BUILD_PLAYER_REELS, sessionId, runAfter });
+}
+
+/**
+ * Asks for a rebuild that a read found missing (sharing changed elsewhere): at once, unless one
+ * is already waiting or running (a poll during a rebuild sees the old reel). A poll never pushes
+ * a waiting rebuild back.
+ */
+export async function catchUpPlayerReels(db: Db, sessionId: string): Promise<void> {
+  if (await isJobPending(db, { kind: BUILD_PLAYER_REELS, sessionId })) return;
+  await enqueueJob(db, { kind: BUILD_PLAYER_REELS, sessionId });
 }
 
 export const shotsKeyOf = (shots: { id: string }[]) => shots.map((shot) => shot.id).join(',');

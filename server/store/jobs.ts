@@ -181,11 +181,16 @@ export async function postponeQueuedJob(
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) > 0) return true;
   // One that has waited long enough already runs soon: leave it and add nothing.
+  return hasQueuedJob(db, job.kind, job.sessionId);
+}
+
+/** Whether a job of this kind for the session waits to be claimed (not yet running). */
+export async function hasQueuedJob(db: Db, kind: string, sessionId: string): Promise<boolean> {
   const waiting = await db
     .selectFrom('jobs')
     .select('id')
-    .where('kind', '=', job.kind)
-    .where('session_id', '=', job.sessionId)
+    .where('kind', '=', kind)
+    .where('session_id', '=', sessionId)
     .where('status', '=', 'queued')
     .executeTakeFirst();
   return waiting !== undefined;
