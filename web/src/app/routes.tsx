@@ -24,7 +24,7 @@ const SCREENS: Record<ScreenRouteName, Screen | typeof SOON> = {
   netCamera: lazyScreen(() => import('../capture/recording/RecordingScreen'), 'RecordingScreen'),
   session: lazyScreen(() => import('../review/SessionScreen'), 'SessionScreen'),
   sessions: lazyScreen(() => import('../review/SessionsScreen'), 'SessionsScreen'),
-  innings: SOON,
+  innings: lazyScreen(() => import('../review/innings/InningsScreen'), 'InningsScreen'),
   // Until the shot library arrives, the Innings tile lists the user's recordings.
   batting: lazyScreen(() => import('../review/BattingScreen'), 'BattingScreen'),
   shotLibrary: SOON,
