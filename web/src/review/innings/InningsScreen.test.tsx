@@ -82,10 +82,11 @@ describe('the owner of a team recording', () => {
   it('keeps the mode pressed before the first answer', async () => {
     script(innings(), { body: { status: 'ready', version: 2 }, delay: 600 });
     renderScreen();
-    await userEvent.click(await modeButton('Raw'));
-    await waitFor(() => expect(scripted.calls(`GET ${BASE}/player-reel`)).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 800));
-    expect(pressed('Raw')).toBe('true');
+    await userEvent.click(await modeButton('Team reel'));
+    // The team reel review appears only once the answer is in, and only in the team reel mode.
+    await screen.findByRole('region', { name: 'Team reel review' });
+    expect(pressed('Team reel')).toBe('true');
+    expect(pressed('My reel')).toBe('false');
   });
 
   it.each([
