@@ -138,6 +138,8 @@ describe('playing the team', () => {
     fireEvent.ended(video());
     await view.findByText('2:10');
     expect(scripted.calls(`GET ${BASE}/review-shots?after=c2`)).toHaveLength(1);
+    // The controls move beside the video once its address is in: press them there.
+    await waitFor(() => expect(video()).toHaveAttribute('src', expect.stringContaining('s3.mp4')));
     // "←" on the first item of a later page lands on the last item of the page before.
     await userEvent.click(view.getByRole('button', { name: 'Previous shot' }));
     await view.findByText('1:15');
