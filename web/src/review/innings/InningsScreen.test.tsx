@@ -67,7 +67,7 @@ function renderScreen() {
   );
 }
 
-const modeButton = (name: string) => screen.findByRole('button', { name, exact: true });
+const modeButton = (name: string) => screen.findByRole('button', { name });
 const pressed = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-pressed');
 
 describe('the owner of a team recording', () => {
@@ -104,7 +104,7 @@ describe('the owner of a team recording', () => {
     );
     await modeButton('Team reel');
     await waitFor(() =>
-      expect(screen.queryAllByRole('button', { name: 'My reel', exact: true })).toHaveLength(shown),
+      expect(screen.queryAllByRole('button', { name: 'My reel' })).toHaveLength(shown),
     );
   });
 
@@ -145,7 +145,7 @@ describe('a shared viewer', () => {
       expect(scripted.calls(`POST /batting/shots/${ID}/s20/play`)).toHaveLength(1),
     );
     for (const absent of ['Raw', 'My reel', 'Delete innings', 'Team reel']) {
-      expect(screen.queryAllByRole('button', { name: absent, exact: true })).toHaveLength(0);
+      expect(screen.queryAllByRole('button', { name: absent })).toHaveLength(0);
     }
     expect(
       await screen.findByText('No feedback has been shared for this innings yet.'),

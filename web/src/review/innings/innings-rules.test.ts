@@ -26,7 +26,14 @@ describe('the page walk', () => {
     return { fetchPage, asked };
   };
 
-  it.each([
+  it.each<{
+    name: string;
+    count: number;
+    items: Record<number, string[]>;
+    asked: number;
+    found: string[];
+    next: string | undefined;
+  }>([
     {
       name: 'nineteen empty pages, then one with shots',
       count: 30,
