@@ -7,9 +7,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Session } from '../contract/sessions';
 import type { InviteAnswer, NetTeam } from '../contract/teams';
 import type { NetRecord } from '../contract/nets';
-import { SESSION_KEY } from '../web/src/service/identity/session-store';
 import { makeNetsRecording } from '../bench/frames/test-clips';
 import { acceptCommunityRules, serviceCall } from './fixtures/in-page';
+import { uploadInto } from './fixtures/page-recordings';
 import { signUpInPage } from './harness/accounts';
 import { launchBrowser, openPage } from './harness/browser';
 import { startService, type RunningService } from './harness/service';
@@ -44,26 +44,6 @@ async function signedInPage(name: string): Promise<{ page: Page; uid: string }> 
   const user = await signUpInPage(page, name);
   await acceptCommunityRules(page, user.uid);
   return { page, uid: user.uid };
-}
-
-async function uploadInto(page: Page, id: string, bytes: Buffer): Promise<void> {
-  await page.evaluate(
-    async ({ key, id, data }) => {
-      const stored = JSON.parse(window.localStorage.getItem(key) ?? '{}') as { idToken?: string };
-      const body = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      const response = await fetch(`/api/sessions/${id}/chunks/0`, {
-        method: 'PUT',
-        headers: {
-          Authorization: `Bearer ${stored.idToken ?? ''}`,
-          'Content-Type': 'application/octet-stream',
-        },
-        body,
-      });
-      if (!response.ok) throw new Error(`chunk: ${response.status}`);
-    },
-    { key: SESSION_KEY, id, data: bytes.toString('base64') },
-  );
-  await serviceCall(page, `/sessions/${id}/complete`, 'POST', { chunkCount: 1 });
 }
 
 async function screenshot(page: Page, name: string) {
