@@ -24,6 +24,7 @@ import {
   type StoredBatterGroup,
 } from '../store/batter-sorts.js';
 import type { Db } from '../store/db.js';
+import { findNet } from '../store/innings.js';
 import { parsePlayers, type SessionRow } from '../store/sessions.js';
 import { callerOf } from './auth.js';
 import { badRequest, conflict, notFound } from '../edge/http-error.js';
@@ -77,7 +78,23 @@ function toAnswer({ session, sort, shots }: BatterSortView): BatterSort {
 }
 
 async function answer(db: Db, row: SessionRow): Promise<BatterSort> {
-  return toAnswer(await ownedOr404(row.id, (id) => findBatterSortView(db, id, row.owner)));
+  return withCorrections(
+    db,
+    toAnswer(await ownedOr404(row.id, (id) => findBatterSortView(db, id, row.owner))),
+    row.id,
+  );
+}
+
+/** A shot corrected one by one belongs to its chosen batter whatever its group's name says. */
+async function withCorrections(db: Db, sort: BatterSort, sessionId: string): Promise<BatterSort> {
+  if (!sort.team || sort.shots.length === 0) return sort;
+  const overrides = parsePlayers((await findNet(db, sessionId))?.group_overrides ?? '{}');
+  return {
+    ...sort,
+    shots: sort.shots.map((shot) =>
+      Object.hasOwn(overrides, shot.id) ? { ...shot, player: overrides[shot.id] ?? '' } : shot,
+    ),
+  };
 }
 
 function readySort(sort: BatterSortRow | undefined): BatterSortRow {
@@ -95,10 +112,14 @@ function checkCurrent(sort: BatterSortRow, body: { revision: number; sort_id: st
 export async function autoBatterRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   await app.register(async (scope) => {
     scope.get<{ Params: SessionParams }>('/sessions/:id/auto-batters', async (request) =>
-      toAnswer(
-        await ownedOr404(request.params.id, (id) =>
-          findBatterSortView(ctx.db, id, callerOf(request).uid),
+      withCorrections(
+        ctx.db,
+        toAnswer(
+          await ownedOr404(request.params.id, (id) =>
+            findBatterSortView(ctx.db, id, callerOf(request).uid),
+          ),
         ),
+        request.params.id,
       ),
     );
 

@@ -255,6 +255,11 @@ describe('innings review', () => {
     const assigned = Object.fromEntries(
       (await reviewPage()).items.map((item) => [item.id, item.assigned]),
     );
+    // The batter sort tells the single-shot correction apart from its group's name too.
+    const sorted = (await call(owner, 'GET', `/sessions/${netId}/auto-batters`))
+      .body as unknown as BatterSort;
+    expect(sorted.shots.find((shot) => shot.id === 't10')?.player).toBe(pat.user.uid);
+    expect(sorted.shots.find((shot) => shot.id === 't30')?.player).toBe(quinn.user.uid);
     expect(assigned).toEqual({
       t10: pat.user.uid,
       t30: quinn.user.uid,
