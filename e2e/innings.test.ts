@@ -101,6 +101,7 @@ it('the owner assigns shots of a team net and the player sees only their reel an
   await patButton.click();
   await expect.poll(() => patButton.getAttribute('aria-pressed'), WAIT).toBe('true');
 
+  await screenshot(coach.page, 'innings-owner-reel');
   const feedback = coach.page.getByRole('region', { name: 'Innings feedback' });
   await expect.poll(() => feedback.getByRole('combobox').isEnabled(), WAIT).toBe(true);
   await feedback.getByRole('combobox').selectOption({ label: 'Pat' });
