@@ -6,6 +6,9 @@ import { coachingMediaRoutes, coachingRoutes } from './coaching.js';
 import { inboxRoutes } from './inbox.js';
 import { battingShotRoutes } from './batting-shots.js';
 import { gamedayRoutes } from './gamedays.js';
+import { gamedayPublicRoutes } from './gameday-public.js';
+import { gamedaySharingRoutes } from './gameday-sharing.js';
+import { gamedayWatchRoutes } from './gameday-watch.js';
 import { playerWeekRoutes } from './player-weeks.js';
 import { healthRoutes } from './health.js';
 import { labelRoutes } from './labels.js';
@@ -32,6 +35,7 @@ export const publicRouteModules: RouteModule[] = [
   healthRoutes,
   signedMediaRoutes,
   coachingMediaRoutes,
+  gamedayPublicRoutes,
 ];
 
 /**
@@ -62,4 +66,6 @@ export const signedInRouteModules: RouteModule[] = [
   inboxRoutes,
   coachingRoutes,
   gamedayRoutes,
+  gamedaySharingRoutes,
+  gamedayWatchRoutes,
 ];

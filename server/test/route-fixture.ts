@@ -178,6 +178,28 @@ export const BODIES: Record<string, SampleBody> = {
     sequence: 1,
     elapsed: 30,
   })),
+  'POST /api/gamedays/:gamedayId/finish': null,
+  'POST /api/gamedays/:gamedayId/share': json(() => ({ enabled: true, consent: true, raw: true })),
+  'POST /api/gamedays/:gamedayId/raw-sharing': json(() => ({ enabled: false, consent: false })),
+  'POST /api/gamedays/:gamedayId/highlights': json(() => ({ part: 0, angle: 'wide' })),
+  'POST /api/gamedays/:gamedayId/highlights/clip': json(() => ({
+    part: 0,
+    angle: 'wide',
+    shot: 't00002000',
+    batch: 0,
+  })),
+  'POST /api/gamedays/:gamedayId/highlights/raw': json(() => ({
+    part: 0,
+    angle: 'wide',
+    index: 0,
+  })),
+  'POST /api/gamedays/:gamedayId/outcome': json(() => ({
+    part: 0,
+    angle: 'wide',
+    shot: 't00002000',
+    batch: 0,
+    outcome: 'four',
+  })),
 };
 
 interface MadeResources {

@@ -37,7 +37,7 @@ const SCREENS: Record<ScreenRouteName, Screen | typeof SOON> = {
   connections: SOON,
   leaderboard: SOON,
   gameday: lazyScreen(() => import('../gameday/GamedayScreen'), 'GamedayScreen'),
-  gamedayWatch: SOON,
+  gamedayWatch: lazyScreen(() => import('../gameday/watch/GamedayWatch'), 'GamedayWatch'),
   week: lazyScreen(() => import('../journal/week/WeekScreen'), 'WeekScreen'),
   progress: lazyScreen(() => import('../journal/progress/ProgressScreen'), 'ProgressScreen'),
   insights: lazyScreen(() => import('../journal/insights/InsightsScreen'), 'InsightsScreen'),
