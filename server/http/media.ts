@@ -13,6 +13,7 @@ import { callerOf } from './auth.js';
 import { forbidden, HttpError, notFound } from '../edge/http-error.js';
 import { ownedSessionOr404 } from './sessions.js';
 import { shotOr404 } from './shots.js';
+import { PLAYER_REEL_ASSET_PREFIX } from '../store/player-reels.js';
 
 interface AssetParams {
   id: string;
@@ -46,6 +47,10 @@ async function assetFile(
     return source ? { path: source.path, type: typeOf(source.path) } : null;
   }
   if (asset === 'reel') return { path: media.reel, type: 'video/mp4' };
+  if (asset.startsWith(PLAYER_REEL_ASSET_PREFIX)) {
+    const file = asset.slice(PLAYER_REEL_ASSET_PREFIX.length);
+    return isSafeId(file) ? { path: media.playerReel(file), type: 'video/mp4' } : null;
+  }
   if (asset.startsWith(ORBIT_ASSET_PREFIX)) {
     const orbitId = asset.slice(ORBIT_ASSET_PREFIX.length);
     return isSafeId(orbitId)
@@ -60,7 +65,14 @@ async function assetFile(
 }
 
 function shotIdOf(asset: string): string | null {
-  if (asset === 'source' || asset === 'reel' || asset.startsWith(ORBIT_ASSET_PREFIX)) return null;
+  if (
+    asset === 'source' ||
+    asset === 'reel' ||
+    asset.startsWith(PLAYER_REEL_ASSET_PREFIX) ||
+    asset.startsWith(ORBIT_ASSET_PREFIX)
+  ) {
+    return null;
+  }
   return asset.startsWith(THUMB_ASSET_PREFIX) ? asset.slice(THUMB_ASSET_PREFIX.length) : asset;
 }
 
