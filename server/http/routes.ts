@@ -23,6 +23,8 @@ import { teamRoutes } from './teams.js';
 import { teamClipRoutes } from './team-clips.js';
 import { safetyRoutes } from './safety.js';
 import { battingFocusRoutes } from './batting-focus.js';
+import { cricketRoutes } from './cricket.js';
+import { businessRoutes } from './business.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;
 
@@ -60,4 +62,6 @@ export const signedInRouteModules: RouteModule[] = [
   inboxRoutes,
   coachingRoutes,
   gamedayRoutes,
+  cricketRoutes,
+  businessRoutes,
 ];

@@ -10,6 +10,8 @@ import {
 import { removeGamedaysOf } from '../store/gamedays.js';
 import { removePlayerProfileOf } from '../store/player-profiles.js';
 import { removeInboxOf } from '../store/inbox.js';
+import { removeLeaderboardEntryOf } from '../store/leaderboard.js';
+import { removeCricketLinksOf } from '../store/cricket.js';
 import { removeSafetyRecordsOf } from '../store/safety.js';
 import { removeTeamsOf } from '../store/teams.js';
 import { removeWeekPlansOf } from '../store/week-plans.js';
@@ -38,8 +40,8 @@ async function removeSession(ctx: ServiceContext, sessionId: string): Promise<vo
 }
 
 /**
- * Removes a deleted user's recordings (media and rows), nets, teams, safety records, week plans,
- * player profile and inbox, then the identity profile. Recordings that are still being processed are left to
+ * Removes a deleted user's recordings (media and rows), leaderboard totals, cricket links and
+ * their results, nets, teams, safety records, week plans, player profile and inbox, then the identity profile. Recordings that are still being processed are left to
  * their job and removed on a later attempt: this throws `DeletionWaitingError` then, after
  * removing everything else. Safe to run again at any time. Runs only as the queued job of kind
  * "delete-account" (payload `{ uid }`).
@@ -53,6 +55,8 @@ export async function deleteAccountData(ctx: ServiceContext, uid: string): Promi
     if (REMOVABLE.includes(session.status)) await removeSession(ctx, session.id);
     else waiting += 1;
   }
+  await removeLeaderboardEntryOf(ctx.db, uid);
+  await removeCricketLinksOf(ctx.db, uid);
   await removeTeamsOf(ctx.db, uid);
   await removeSafetyRecordsOf(ctx.db, uid);
   await removeWeekPlansOf(ctx.db, uid);

@@ -46,6 +46,8 @@ export const PARAMETERS: Record<
   // Blocks are the caller's own: the id names no one else's record.
   member: { owned: false, value: () => 'someone-else' },
   gamedayId: { owned: true, value: (made) => made.gamedayId },
+  // Links belong to the caller by the token alone: the provider names no one else's link.
+  provider: { owned: false, value: () => 'playhq_au' },
 };
 
 /** A body a route accepts: JSON (`free` when its fields are not checked), or raw bytes. */
@@ -156,6 +158,14 @@ export const BODIES: Record<string, SampleBody> = {
     sequence: 1,
     elapsed: 30,
   })),
+  'PUT /api/cricket/links/:provider': json(() => ({
+    provider: 'playhq_au',
+    profile_url: 'https://www.playhq.com/cricket-australia/profile/a1b2c3d4',
+    player_name: 'Sam Kerr',
+    club: 'Northcote CC',
+    consent: true,
+  })),
+  'POST /api/cricket/links/:provider/sync': null,
 };
 
 interface MadeResources {
