@@ -1,3 +1,4 @@
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LeaderboardEntry } from '../../contract/player.js';
 import { deleteAccountData } from '../jobs/account-deletion.js';
@@ -256,8 +257,9 @@ describe('leaderboard totals', () => {
         { owner: 'rebuilt-c', listed: false, shots: { accepted: 9 } },
       ]);
       const before = await listLeaderboard(on.ctx.db);
-      await down(on.ctx.db);
-      await up(on.ctx.db);
+      const plain = on.ctx.db as unknown as Kysely<unknown>;
+      await down(plain);
+      await up(plain);
       expect(await listLeaderboard(on.ctx.db)).toEqual(before);
       expect(before.map((row) => [row.name, row.shots, row.sessions])).toEqual([
         ['Bo', 4, 2],
