@@ -1,8 +1,7 @@
-import { z } from 'zod';
-
 /**
  * Links from a player's account to their public profiles on outside cricket services: the
- * answers of GET /cricket/providers and GET /cricket, and the body of PUT /cricket/links/{provider}.
+ * answers of GET /cricket/providers and GET /cricket, and the limits of a saved link (its body's
+ * schema is in `cricket-body.ts`, apart, so the app takes these without the validation library).
  */
 
 /** One outside cricket service a profile can be linked on. */
@@ -40,17 +39,11 @@ export const PROFILE_URL_LIMIT = 500;
 export const PLAYER_NAME_LIMIT = 100;
 export const CLUB_LIMIT = 120;
 
-const trimmed = (limit: number) => z.string().trim().min(1).max(limit);
-
 /** Body of PUT /cricket/links/{provider}: the text fields trimmed, consent given. */
-export const cricketLinkBody = z
-  .object({
-    provider: z.string().max(40),
-    profile_url: trimmed(PROFILE_URL_LIMIT),
-    player_name: trimmed(PLAYER_NAME_LIMIT),
-    club: trimmed(CLUB_LIMIT),
-    consent: z.literal(true),
-  })
-  .strict();
-
-export type CricketLinkBody = z.infer<typeof cricketLinkBody>;
+export interface CricketLinkBody {
+  provider: string;
+  profile_url: string;
+  player_name: string;
+  club: string;
+  consent: true;
+}

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { cricketLinkBody } from '../../contract/cricket-body.js';
 import {
-  cricketLinkBody,
   type CricketAnswer,
   type CricketLink,
   type CricketProvider,
