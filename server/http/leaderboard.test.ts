@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LeaderboardEntry } from '../../contract/player.js';
 import { deleteAccountData } from '../jobs/account-deletion.js';
-import type { Db } from '../store/db.js';
-import { listLeaderboard, UNNAMED_PLAYER, type LeaderboardRow } from '../store/leaderboard.js';
+import { listLeaderboard } from '../store/leaderboard.js';
+import { recountLeaderboard as recount } from '../test/leaderboard-recount.js';
 import { detectedShotId, newShotRow } from '../store/shots.js';
 import { down, up } from '../store/migrations/0130_leaderboard_totals.js';
 import {
@@ -14,50 +14,6 @@ import {
   type TestUser,
 } from '../test/harness.js';
 import { seedSessions } from '../test/seed-activity.js';
-
-/**
- * The board is read from totals the database keeps as shots and recordings change. Each check
- * here compares it with a count made from scratch over the recordings, the way it is defined.
- */
-async function recount(db: Db): Promise<LeaderboardRow[]> {
-  const rows = await db
-    .selectFrom('sessions as s')
-    .leftJoin('shots as sh', (join) =>
-      join.onRef('sh.session_id', '=', 's.id').on('sh.status', '=', 'accepted'),
-    )
-    .select((eb) => [
-      's.owner',
-      eb.fn.count<number | string>('s.id').distinct().as('sessions'),
-      eb.fn.count<number | string>('sh.id').as('shots'),
-      eb
-        .selectFrom('sessions as n')
-        .select('n.display_name')
-        .whereRef('n.owner', '=', 's.owner')
-        .where('n.listed', '=', 1)
-        .where('n.status', '=', 'review')
-        .where('n.display_name', '!=', '')
-        .orderBy('n.created', 'desc')
-        .orderBy('n.id', 'desc')
-        .limit(1)
-        .as('name'),
-    ])
-    .where('s.listed', '=', 1)
-    .where('s.status', '=', 'review')
-    .groupBy('s.owner')
-    .having((eb) => eb.fn.count('sh.id'), '>', 0)
-    .orderBy('shots', 'desc')
-    .orderBy('sessions', 'desc')
-    .orderBy('name')
-    .orderBy('s.owner')
-    .limit(100)
-    .execute();
-  return rows.map((row) => ({
-    owner: row.owner,
-    name: row.name ?? UNNAMED_PLAYER,
-    shots: Number(row.shots),
-    sessions: Number(row.sessions),
-  }));
-}
 
 /** A small seeded random source, so a failing sequence can be replayed. */
 function randomSource(seed: number) {
