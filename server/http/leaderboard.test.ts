@@ -203,6 +203,44 @@ describe('leaderboard totals', () => {
     }
   });
 
+  it('stay right when reviews and reprocessing of one player arrive at once', async () => {
+    const me = await signUpTestUser(service);
+    const ids = await seedSessions(
+      service.ctx.db,
+      Array.from({ length: 3 }, (_, index) => ({
+        owner: me.user.uid,
+        listed: true,
+        displayName: 'Racer',
+        created: 2_000_000 + index,
+        shots: { candidate: 10 },
+      })),
+    );
+    const reviews = ids.flatMap((id) =>
+      Array.from({ length: 10 }, (_, shot) =>
+        callJson(service, 'PATCH', `/sessions/${id}/shots/${detectedShotId(shot * 4 + 2)}`, {
+          headers: me.auth,
+          body: { status: 'accepted' },
+        }),
+      ),
+    );
+    const flips = (async () => {
+      for (let round = 0; round < 5; round += 1) {
+        for (const status of ['processing', 'review']) {
+          await service.ctx.db
+            .updateTable('sessions')
+            .set({ status })
+            .where('id', '=', ids[0]!)
+            .execute();
+        }
+      }
+    })();
+    const answers = await Promise.all(reviews);
+    await flips;
+    // A review that met the recording while it was being processed again is refused (409).
+    expect(answers.every((answer) => [200, 409].includes(answer.status))).toBe(true);
+    expect(await listLeaderboard(service.ctx.db)).toEqual(await recount(service.ctx.db));
+  });
+
   it('are rebuilt from the recordings when the table is made afresh', async () => {
     const on = await startTestService();
     try {
