@@ -11,7 +11,7 @@
  * review_write_ms=<median>".
  */
 import { sql } from 'kysely';
-import { listLeaderboard } from '../../server/store/leaderboard.js';
+import { leaderboardQuery, listLeaderboard } from '../../server/store/leaderboard.js';
 import { signUpTestUser, startTestService } from '../../server/test/harness.js';
 import { recountLeaderboard } from '../../server/test/leaderboard-recount.js';
 import { seedSessions, type SeededSession } from '../../server/test/seed-activity.js';
@@ -87,16 +87,7 @@ try {
     JSON.stringify(await listLeaderboard(db)) === JSON.stringify(await recountLeaderboard(db));
   console.log(`kept totals equal the count from scratch: ${same ? 'yes' : 'NO'}`);
 
-  const compiled = db
-    .selectFrom('leaderboard_totals')
-    .select(['owner', 'name', 'shots', 'sessions'])
-    .where('shots', '>', 0)
-    .orderBy('shots', 'desc')
-    .orderBy('sessions', 'desc')
-    .orderBy('name')
-    .orderBy('owner')
-    .limit(100)
-    .compile();
+  const compiled = leaderboardQuery(db).compile();
   // EXPLAIN takes no bound parameters here: the known values are written in (bench only).
   let next = 0;
   const inlined = compiled.sql.replace(postgres ? /\$\d+/g : /\?/g, (mark) =>

@@ -315,6 +315,10 @@ describe('GET /leaderboard ranks', () => {
         { owner: gone!.user.uid, listed: true, displayName: 'Goes', shots: { accepted: 5 } },
       ]);
       expect((await board(me, on)).map((entry) => entry.name)).toEqual(['Goes', 'Stays']);
+      // Gone from the moment the deletion is accepted, before the job has removed anything.
+      const asked = await callJson(on, 'POST', '/account/delete', { headers: gone!.auth });
+      expect(asked.status).toBeLessThan(300);
+      expect((await board(me, on)).map((entry) => entry.name)).toEqual(['Stays']);
       await deleteAccountData(on.ctx, gone!.user.uid);
       expect((await board(me, on)).map((entry) => entry.name)).toEqual(['Stays']);
       const left = await on.ctx.db
