@@ -6,6 +6,9 @@ import { coachingMediaRoutes, coachingRoutes } from './coaching.js';
 import { inboxRoutes } from './inbox.js';
 import { battingShotRoutes } from './batting-shots.js';
 import { gamedayRoutes } from './gamedays.js';
+import { gamedayPublicRoutes } from './gameday-public.js';
+import { gamedaySharingRoutes } from './gameday-sharing.js';
+import { gamedayWatchRoutes } from './gameday-watch.js';
 import { playerWeekRoutes } from './player-weeks.js';
 import { healthRoutes } from './health.js';
 import { labelRoutes } from './labels.js';
@@ -25,6 +28,8 @@ import { safetyRoutes } from './safety.js';
 import { battingFocusRoutes } from './batting-focus.js';
 import { cricketRoutes } from './cricket.js';
 import { businessRoutes } from './business.js';
+import { battingLibraryRoutes } from './batting-library.js';
+import { filmMediaRoutes, highlightFilmRoutes } from './highlight-films.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;
 
@@ -33,6 +38,8 @@ export const publicRouteModules: RouteModule[] = [
   healthRoutes,
   signedMediaRoutes,
   coachingMediaRoutes,
+  gamedayPublicRoutes,
+  filmMediaRoutes,
 ];
 
 /**
@@ -59,9 +66,13 @@ export const signedInRouteModules: RouteModule[] = [
   teamClipRoutes,
   safetyRoutes,
   battingFocusRoutes,
+  battingLibraryRoutes,
+  highlightFilmRoutes,
   inboxRoutes,
   coachingRoutes,
   gamedayRoutes,
   cricketRoutes,
   businessRoutes,
+  gamedaySharingRoutes,
+  gamedayWatchRoutes,
 ];

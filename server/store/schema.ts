@@ -8,6 +8,7 @@ import type { BusinessTables } from './business-tables.js';
 import type { InboxTables } from './inbox-tables.js';
 import type { JobTables } from './job-tables.js';
 import type { LabelTables } from './label-tables.js';
+import type { LibraryTables } from './library-tables.js';
 import type { NetTables } from './net-tables.js';
 import type { PlayerTables } from './player-tables.js';
 import type { SessionTables } from './session-tables.js';
@@ -40,4 +41,5 @@ export type Database = IdentityTables &
   InboxTables &
   CoachingTables &
   CricketTables &
-  BusinessTables;
+  BusinessTables &
+  LibraryTables;

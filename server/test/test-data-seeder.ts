@@ -13,6 +13,7 @@ import { addInboxMessage } from '../store/inbox.js';
 import { storeImportedResults } from '../store/cricket.js';
 import { saveAdsSnapshot } from '../store/ads-snapshots.js';
 import { seedSessions } from './seed-activity.js';
+import { seedLibrarySession, type SeededShot } from './seed-library.js';
 
 type Body = Record<string, string>;
 
@@ -29,6 +30,9 @@ type Body = Record<string, string>;
  * - POST /cricket-import `{ owner, provider }`: one imported result, which marks the link synced;
  * - POST /leaderboard `{ owner, displayName, accepted }`: an opted-in, reviewed recording with that
  *   many accepted shots.
+ * - POST /library `{ owner, title, displayName, created?, shots }` (`shots` a JSON list of
+ *   `{ id, time, tag? }`): a recording in review with kept, rendered shots (stand-in files);
+ *   answers `{ id }`.
  * Each answers the stored record.
  */
 export async function startTestDataSeeder(
@@ -90,6 +94,16 @@ export async function startTestDataSeeder(
       return { id };
     },
   };
+
+  routes['/library'] = async (body) => ({
+    id: await seedLibrarySession(ctx, {
+      owner: String(body.owner),
+      title: String(body.title),
+      displayName: String(body.displayName ?? 'Me'),
+      shots: JSON.parse(String(body.shots)) as SeededShot[],
+      ...(body.created ? { created: Number(body.created) } : {}),
+    }),
+  });
 
   const server = http.createServer((request, response) => {
     const parts: Buffer[] = [];
