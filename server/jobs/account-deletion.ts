@@ -16,6 +16,7 @@ import { removePlayerProfileOf } from '../store/player-profiles.js';
 import { removeInboxOf } from '../store/inbox.js';
 import { removeLeaderboardEntryOf } from '../store/leaderboard.js';
 import { removeCricketLinksOf } from '../store/cricket.js';
+import { removeInningsRecordsOfPlayer } from '../store/innings.js';
 import { removeSafetyRecordsOf } from '../store/safety.js';
 import { removeTeamsOf } from '../store/teams.js';
 import { removeWeekPlansOf } from '../store/week-plans.js';
@@ -45,8 +46,8 @@ async function removeSession(ctx: ServiceContext, sessionId: string): Promise<vo
 
 /**
  * Removes a deleted user's recordings (media and rows), leaderboard totals, cricket links and
- * their results, nets, teams, reflections, highlight films, safety records, week plans,
- * player profile and inbox, then the identity profile. Recordings that are still being processed are left to
+ * their results, nets, teams, reflections, highlight films, safety records, week plans, player
+ * profile, inbox, personal reels and feedback about them, then the identity profile. Recordings that are still being processed are left to
  * their job and removed on a later attempt: this throws `DeletionWaitingError` then, after
  * removing everything else. Safe to run again at any time. Runs only as the queued job of kind
  * "delete-account" (payload `{ uid }`).
@@ -62,6 +63,12 @@ export async function deleteAccountData(ctx: ServiceContext, uid: string): Promi
   }
   await removeLeaderboardEntryOf(ctx.db, uid);
   await removeCricketLinksOf(ctx.db, uid);
+  for (const reel of await removeInningsRecordsOfPlayer(ctx.db, uid)) {
+    if (!reel.file) continue;
+    await fs.rm(sessionMedia(ctx.config.dataDir, reel.session_id).playerReel(reel.file), {
+      force: true,
+    });
+  }
   await removeTeamsOf(ctx.db, uid);
   await removeReflectionsOf(ctx.db, uid);
   for (const film of await removeFilmsOf(ctx.db, uid)) {

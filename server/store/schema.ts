@@ -6,6 +6,7 @@ import type { CoachingTables } from './coaching-tables.js';
 import type { CricketTables } from './cricket-tables.js';
 import type { BusinessTables } from './business-tables.js';
 import type { InboxTables } from './inbox-tables.js';
+import type { InningsTables } from './innings-tables.js';
 import type { JobTables } from './job-tables.js';
 import type { LabelTables } from './label-tables.js';
 import type { LibraryTables } from './library-tables.js';
@@ -42,4 +43,5 @@ export type Database = IdentityTables &
   CoachingTables &
   CricketTables &
   BusinessTables &
-  LibraryTables;
+  LibraryTables &
+  InningsTables;
