@@ -26,6 +26,8 @@ import { teamRoutes } from './teams.js';
 import { teamClipRoutes } from './team-clips.js';
 import { safetyRoutes } from './safety.js';
 import { battingFocusRoutes } from './batting-focus.js';
+import { cricketRoutes } from './cricket.js';
+import { businessRoutes } from './business.js';
 import { battingLibraryRoutes } from './batting-library.js';
 import { filmMediaRoutes, highlightFilmRoutes } from './highlight-films.js';
 import { inningsRoutes } from './innings.js';
@@ -72,6 +74,8 @@ export const signedInRouteModules: RouteModule[] = [
   inboxRoutes,
   coachingRoutes,
   gamedayRoutes,
+  cricketRoutes,
+  businessRoutes,
   gamedaySharingRoutes,
   gamedayWatchRoutes,
   orbitRoutes,

@@ -3,6 +3,8 @@ import type { AccountDeletionTables } from './account-deletion-tables.js';
 import type { BatterSortTables } from './batter-sort-tables.js';
 import type { GamedayTables } from './gameday-tables.js';
 import type { CoachingTables } from './coaching-tables.js';
+import type { CricketTables } from './cricket-tables.js';
+import type { BusinessTables } from './business-tables.js';
 import type { InboxTables } from './inbox-tables.js';
 import type { InningsTables } from './innings-tables.js';
 import type { JobTables } from './job-tables.js';
@@ -40,6 +42,8 @@ export type Database = IdentityTables &
   PlayerTables &
   InboxTables &
   CoachingTables &
+  CricketTables &
+  BusinessTables &
   LibraryTables &
   InningsTables &
   OrbitTables;

@@ -50,6 +50,8 @@ export const PARAMETERS: Record<
   member: { owned: false, value: () => 'someone-else' },
   gamedayId: { owned: true, value: (made) => made.gamedayId },
   orbitId: { owned: false, value: (made) => made.orbitId },
+  // Links belong to the caller by the token alone: the provider names no one else's link.
+  provider: { owned: false, value: () => 'playhq_au' },
   filmId: { owned: true, value: (made) => made.filmId },
 };
 
@@ -207,6 +209,14 @@ export const BODIES: Record<string, SampleBody> = {
     sequence: 1,
     elapsed: 30,
   })),
+  'PUT /api/cricket/links/:provider': json(() => ({
+    provider: 'playhq_au',
+    profile_url: 'https://www.playhq.com/cricket-australia/profile/a1b2c3d4',
+    player_name: 'Sam Kerr',
+    club: 'Northcote CC',
+    consent: true,
+  })),
+  'POST /api/cricket/links/:provider/sync': null,
   'POST /api/gamedays/:gamedayId/finish': null,
   'POST /api/gamedays/:gamedayId/share': json(() => ({ enabled: true, consent: true, raw: true })),
   'POST /api/gamedays/:gamedayId/raw-sharing': json(() => ({ enabled: false, consent: false })),
