@@ -1,4 +1,4 @@
-/** Row shape of freeze & shift films (see migrations/0110_orbits.ts). */
+/** Row shape of freeze & shift films (see migrations/0133_orbits.ts). */
 export interface OrbitsTable {
   id: string;
   session_id: string;
