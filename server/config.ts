@@ -48,6 +48,38 @@ export interface ServiceConfig {
   headersTimeoutSeconds: number;
   /** A connection on which no byte moves for this long is closed (a stalled upload, say). */
   idleTimeoutSeconds: number;
+  /** Where media live: the data directory's media folder, or an S3-API bucket when one is named. */
+  mediaStore: MediaStoreConfig;
+}
+
+export type MediaStoreConfig =
+  | { kind: 'folder' }
+  | {
+      kind: 's3';
+      endpoint: string;
+      bucket: string;
+      region: string;
+      accessKeyId: string;
+      secretAccessKey: string;
+      forcePathStyle: boolean;
+      prefix: string;
+    };
+
+/** The media store settings; a bucket selects object storage. */
+export function mediaStoreConfig(env: Env): MediaStoreConfig {
+  const bucket = env.ORV_S3_BUCKET || '';
+  if (!bucket) return { kind: 'folder' };
+  const prefix = env.ORV_S3_PREFIX || '';
+  return {
+    kind: 's3',
+    endpoint: env.ORV_S3_ENDPOINT || '',
+    bucket,
+    region: env.ORV_S3_REGION || 'us-east-1',
+    accessKeyId: env.ORV_S3_ACCESS_KEY_ID || '',
+    secretAccessKey: env.ORV_S3_SECRET_ACCESS_KEY || '',
+    forcePathStyle: boolSetting(env, 'ORV_S3_FORCE_PATH_STYLE', Boolean(env.ORV_S3_ENDPOINT)),
+    prefix: prefix && !prefix.endsWith('/') ? `${prefix}/` : prefix,
+  };
 }
 
 export type Env = Record<string, string | undefined>;
@@ -98,5 +130,6 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     requestTimeoutSeconds: Math.max(1, intSetting(env, 'ORV_REQUEST_TIMEOUT_SECONDS', 120)),
     headersTimeoutSeconds: Math.max(1, intSetting(env, 'ORV_HEADERS_TIMEOUT_SECONDS', 20)),
     idleTimeoutSeconds: Math.max(1, intSetting(env, 'ORV_IDLE_TIMEOUT_SECONDS', 30)),
+    mediaStore: mediaStoreConfig(env),
   };
 }

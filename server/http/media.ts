@@ -1,10 +1,10 @@
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { THUMB_ASSET_PREFIX } from '../../contract/processing.js';
 import { SESSION_ID_PATTERN, type MediaTicketAnswer } from '../../contract/sessions.js';
 import type { ServiceContext } from '../context.js';
 import { isSafeId, sessionMedia } from '../media/layout.js';
 import { findSource } from '../media/source-file.js';
+import { mediaKey, type MediaPlace } from '../media/local-copies.js';
 import { signMediaAddress, type SignedMediaAddress } from '../media/media-address.js';
 import { sendMediaFile } from '../media/send-media-file.js';
 import { checkMediaSignature } from '../media/tickets.js';
@@ -19,7 +19,7 @@ interface AssetParams {
 }
 
 interface MediaFile {
-  path: string;
+  key: string;
   type: string;
 }
 
@@ -35,21 +35,22 @@ function typeOf(file: string): string {
 
 /** The file an asset name stands for, or null when the name is not one. */
 async function assetFile(
-  dataDir: string,
+  place: MediaPlace,
   sessionId: string,
   asset: string,
 ): Promise<MediaFile | null> {
-  const media = sessionMedia(dataDir, sessionId);
+  const media = sessionMedia(place.config.dataDir, sessionId);
+  const file = (path: string, type: string) => ({ key: mediaKey(place, path), type });
   if (asset === 'source') {
-    const source = await findSource(dataDir, sessionId);
-    return source ? { path: source.path, type: typeOf(source.path) } : null;
+    const source = await findSource(place, sessionId);
+    return source ? file(source.path, typeOf(source.path)) : null;
   }
-  if (asset === 'reel') return { path: media.reel, type: 'video/mp4' };
+  if (asset === 'reel') return file(media.reel, 'video/mp4');
   if (asset.startsWith(THUMB_ASSET_PREFIX)) {
     const shotId = asset.slice(THUMB_ASSET_PREFIX.length);
-    return isSafeId(shotId) ? { path: media.thumb(shotId), type: 'image/jpeg' } : null;
+    return isSafeId(shotId) ? file(media.thumb(shotId), 'image/jpeg') : null;
   }
-  return isSafeId(asset) ? { path: media.clip(asset), type: 'video/mp4' } : null;
+  return isSafeId(asset) ? file(media.clip(asset), 'video/mp4') : null;
 }
 
 function shotIdOf(asset: string): string | null {
@@ -89,8 +90,8 @@ export async function readyAssetAddress(
   if (shotId !== null) {
     await shotOr404(ctx.db, sessionId, shotId);
   }
-  const file = await assetFile(ctx.config.dataDir, sessionId, asset);
-  if (!file || !fs.existsSync(file.path)) {
+  const file = await assetFile(ctx, sessionId, asset);
+  if (!file || !(await ctx.media.exists(file.key))) {
     throw new HttpError(409, NOT_READY[asset] ?? 'This clip is still being rendered.');
   }
   return signMediaAddress(ctx, sessionId, asset);
@@ -114,9 +115,10 @@ export async function signedMediaRoutes(app: FastifyInstance, ctx: ServiceContex
       if (check === 'expired')
         throw forbidden('This media address has expired. Open the clip again.');
       if (check !== 'valid') throw forbidden('This media address is not valid.');
-      const file = await assetFile(ctx.config.dataDir, id, asset);
-      if (!file) throw notFound('This media is no longer available.');
-      return sendMediaFile(request, reply, file.path, file.type);
+      const file = await assetFile(ctx, id, asset);
+      const opened = file ? await ctx.media.open(file.key) : null;
+      if (!file || !opened) throw notFound('This media is no longer available.');
+      return sendMediaFile(request, reply, opened, file.type);
     },
   );
 }

@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../context.js';
-import { removeSessionMedia } from '../media/storage.js';
+import { removeSessionMedia } from '../media/local-copies.js';
 import { markAccountDeletionDone } from '../store/account-deletions.js';
 import {
   RESTING_STATUSES,
@@ -32,7 +32,7 @@ const REMOVABLE = [...RESTING_STATUSES, 'deleting', 'deleted'];
 export const ACCOUNT_DELETION_ATTEMPTS = 200;
 
 async function removeSession(ctx: ServiceContext, sessionId: string): Promise<void> {
-  await removeSessionMedia(ctx.config.dataDir, sessionId);
+  await removeSessionMedia(ctx, sessionId);
   await removeSessionRecords(ctx.db, sessionId);
   await removeSessionRow(ctx.db, sessionId);
 }
