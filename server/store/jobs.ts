@@ -162,3 +162,8 @@ export async function hasPendingJob(
     .executeTakeFirst();
   return pending !== undefined;
 }
+
+/** Every job of one kind, queued, running or finished (for operators' checks and tests). */
+export async function listJobsOfKind(db: Db, kind: string): Promise<JobRow[]> {
+  return db.selectFrom('jobs').selectAll().where('kind', '=', kind).execute();
+}
