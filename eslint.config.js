@@ -12,6 +12,7 @@ const FETCH_ONLY_IN = [
   'web/src/service/video-service-client.ts',
   'web/src/service/identity/**',
   'web/src/player/clip-download.ts',
+  'web/src/offline/service-worker.ts',
 ];
 const INDEXEDDB_ONLY_IN = ['web/src/capture/outbox/outbox-store.ts'];
 const MEDIA_CAPTURE_ONLY_IN = ['web/src/capture/adapters/**'];
