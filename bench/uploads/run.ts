@@ -7,6 +7,11 @@
  *
  *   npm run bench:uploads
  *   ORV_BENCH_UPLOADERS=10 ORV_BENCH_CHUNKS=20 ORV_BENCH_PROCESSES=2 npm run bench:uploads
+ *   ORV_BENCH_INTERVAL_MS=1000 npm run bench:uploads     each uploader one chunk a second
+ *   ORV_DATABASE_URL=postgres://… npm run bench:uploads  on PostgreSQL instead of SQLite
+ *
+ * Back to back, 50 chunks are always in flight, so the mean PUT time is 50 MiB divided by the
+ * service's throughput: the p99 goal needs well above 200 MiB/s of durable writes.
  *
  * Last line: `uploads lost=<n> p99_ms=<p> mibs=<t>`.
  */
@@ -23,6 +28,8 @@ const UPLOADERS = Number(process.env.ORV_BENCH_UPLOADERS ?? 50);
 const CHUNKS = Number(process.env.ORV_BENCH_CHUNKS ?? 100);
 const PROCESSES = Number(process.env.ORV_BENCH_PROCESSES ?? 1);
 const LIMIT_MS = Number(process.env.ORV_BENCH_LIMIT_SECONDS ?? 600) * 1000;
+/** Each uploader starts a chunk at most this often (0: back to back, as an outbox catching up). */
+const INTERVAL_MS = Number(process.env.ORV_BENCH_INTERVAL_MS ?? 0);
 const ATTEMPTS = 6;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-bench-uploads-'));
@@ -71,7 +78,10 @@ async function uploader(n: number): Promise<void> {
   if (created.status !== 201) throw new Error(`create: ${created.status}`);
   const { id } = (await created.json()) as Session;
   const answered = new Set<number>();
+  const began = performance.now();
   for (let index = 0; index < CHUNKS && Date.now() < deadline; index += 1) {
+    const due = began + index * INTERVAL_MS - performance.now();
+    if (due > 0) await new Promise((resolve) => setTimeout(resolve, due));
     for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
       const started = performance.now();
       try {
@@ -104,7 +114,7 @@ async function uploader(n: number): Promise<void> {
 
 try {
   console.log(
-    `${String(UPLOADERS)} uploaders x ${String(CHUNKS)} chunks of 1 MiB, ${String(PROCESSES)} service process(es), ${process.env.ORV_DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${String(os.cpus().length)} cores`,
+    `${String(UPLOADERS)} uploaders x ${String(CHUNKS)} chunks of 1 MiB${INTERVAL_MS > 0 ? ` (one every ${String(INTERVAL_MS)} ms each)` : ''}, ${String(PROCESSES)} service process(es), ${process.env.ORV_DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${String(os.cpus().length)} cores`,
   );
   const started = performance.now();
   await Promise.all(Array.from({ length: UPLOADERS }, (_, n) => uploader(n)));
