@@ -1,6 +1,5 @@
-import fs from 'node:fs/promises';
 import type { ServiceContext } from '../context.js';
-import { removeSessionMedia } from '../media/local-copies.js';
+import { removeSessionMedia, removeStored } from '../media/local-copies.js';
 import { markAccountDeletionDone } from '../store/account-deletions.js';
 import {
   RESTING_STATUSES,
@@ -61,7 +60,7 @@ export async function deleteAccountData(ctx: ServiceContext, uid: string): Promi
   await removeTeamsOf(ctx.db, uid);
   await removeReflectionsOf(ctx.db, uid);
   for (const film of await removeFilmsOf(ctx.db, uid)) {
-    await fs.rm(sessionMedia(ctx.config.dataDir, film.session_id).film(film.id), { force: true });
+    await removeStored(ctx, sessionMedia(ctx.config.dataDir, film.session_id).film(film.id));
   }
   await removeSafetyRecordsOf(ctx.db, uid);
   await removeWeekPlansOf(ctx.db, uid);
