@@ -28,6 +28,7 @@ import { safetyRoutes } from './safety.js';
 import { battingFocusRoutes } from './batting-focus.js';
 import { battingLibraryRoutes } from './batting-library.js';
 import { filmMediaRoutes, highlightFilmRoutes } from './highlight-films.js';
+import { inningsRoutes } from './innings.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;
 
@@ -66,6 +67,7 @@ export const signedInRouteModules: RouteModule[] = [
   battingFocusRoutes,
   battingLibraryRoutes,
   highlightFilmRoutes,
+  inningsRoutes,
   inboxRoutes,
   coachingRoutes,
   gamedayRoutes,

@@ -12,6 +12,8 @@ export interface BatterTimeline {
   overrides: Record<string, string>;
   /** Length of the recording: the last turn ends here. */
   duration: number;
+  /** Shot id → player key by the name of the detected group the shot is in. */
+  grouped?: Record<string, string>;
 }
 
 export interface ShotSpan {
@@ -24,13 +26,26 @@ export interface ShotSpan {
 }
 
 /**
- * The batter a shot is assigned to, or "" for none. Only a kept, rendered shot has one: its
- * override if it has one, else the player of the turn it falls in, provided its whole clip lies
- * inside that turn (a clip across a change of batter waits for someone to choose).
+ * The batter a shot is assigned to, or "" for none. Only a kept, rendered shot has one.
  */
 export function batterOfShot(net: BatterTimeline, shot: ShotSpan): string {
   if (shot.status !== 'accepted' || !shot.ready) return '';
+  return assignedBatter(net, shot);
+}
+
+/**
+ * Whom a shot is assigned to, kept or not: its override if it has one (a correction of one shot
+ * wins over everything), else the name of its detected group, else the player of the turn it
+ * falls in, provided its whole clip lies inside that turn (a clip across a change of batter
+ * waits for someone to choose).
+ */
+export function assignedBatter(
+  net: BatterTimeline,
+  shot: Pick<ShotSpan, 'id' | 'time' | 'clip_start' | 'clip_end'>,
+): string {
   if (Object.hasOwn(net.overrides, shot.id)) return net.overrides[shot.id] ?? '';
+  const grouped = net.grouped?.[shot.id];
+  if (grouped) return grouped;
   for (const [index, turn] of net.turns.entries()) {
     const end = net.turns[index + 1]?.at ?? net.duration;
     if (turn.at <= shot.time && shot.time < end) {
@@ -48,7 +63,7 @@ export function batterOfShot(net: BatterTimeline, shot: ShotSpan): string {
 export async function teamClipsOf(
   db: Db,
   viewer: string,
-  only?: { sessionId: string; shotId: string },
+  only?: { sessionId: string; shotId?: string },
 ): Promise<TeamClip[]> {
   let nets = db
     .selectFrom('nets')
@@ -58,6 +73,9 @@ export async function teamClipsOf(
         .onRef('net_team_members.team_id', '=', 'nets.team_id')
         .on('net_team_members.player_key', '=', viewer)
         .on('net_team_members.role', '!=', 'guest'),
+    )
+    .leftJoin('batter_sorts', (join) =>
+      join.onRef('batter_sorts.session_id', '=', 'nets.id').on('batter_sorts.status', '=', 'ready'),
     )
     .select([
       'nets.id',
@@ -69,6 +87,8 @@ export async function teamClipsOf(
       'sessions.created',
       'sessions.duration',
       'sessions.group_players',
+      'batter_sorts.names as sort_names',
+      'batter_sorts.shot_groups as sort_shot_groups',
     ])
     .where('nets.group_shared', '=', 1)
     .where('sessions.status', '=', 'review');
@@ -100,7 +120,7 @@ export async function teamClipsOf(
     )
     .where('status', '=', 'accepted')
     .where('ready', '=', 1);
-  if (only) shotQuery = shotQuery.where('id', '=', only.shotId);
+  if (only?.shotId) shotQuery = shotQuery.where('id', '=', only.shotId);
   const shots = await shotQuery.orderBy('time').orderBy('id').execute();
 
   const clips: TeamClip[] = [];
@@ -109,6 +129,7 @@ export async function teamClipsOf(
       turns: netTurns({ group_turns: row.group_turns }),
       overrides: parsePlayers(row.group_overrides),
       duration: row.duration,
+      grouped: groupedBatters(row.sort_names, row.sort_shot_groups),
     };
     for (const shot of shots) {
       if (shot.session_id !== row.id || batterOfShot(timeline, shot) !== viewer) continue;
@@ -142,4 +163,19 @@ export async function ownerOfTeamNet(
     .where('nets.team_id', '=', teamId)
     .executeTakeFirst();
   return row?.owner;
+}
+
+/** Shot id → player key through the named groups of a batter sort (its JSON columns). */
+export function groupedBatters(
+  names: string | null | undefined,
+  shotGroups: string | null | undefined,
+): Record<string, string> {
+  if (!names || !shotGroups) return {};
+  const byGroup = parsePlayers(names);
+  const grouped: Record<string, string> = {};
+  for (const [shot, group] of Object.entries(parsePlayers(shotGroups))) {
+    const player = byGroup[group];
+    if (group && player) grouped[shot] = player;
+  }
+  return grouped;
 }
