@@ -14,6 +14,7 @@ const FETCH_ONLY_IN = [
   'web/src/player/clip-download.ts',
   // The fans' view of a match reads the public match endpoints without a bearer token.
   'web/src/gameday/watch/fan-reads.ts',
+  'web/src/offline/service-worker.ts',
 ];
 const INDEXEDDB_ONLY_IN = ['web/src/capture/outbox/outbox-store.ts'];
 const MEDIA_CAPTURE_ONLY_IN = ['web/src/capture/adapters/**'];

@@ -71,6 +71,11 @@ if (only === 'all' || only === 'static') {
 }
 
 if (only === 'all' || only === 'unit') {
+  // The media store's tests against object storage use one S3-API server on loopback.
+  const { startS3TestServer } = await import('./s3-test-server.mjs');
+  const s3 = await startS3TestServer();
+  process.env.ORV_TEST_S3_ENDPOINT = s3.endpoint;
+  process.on('exit', () => s3.stop());
   vitest('unit and component tests (web, server on SQLite)', ['--config', 'vitest.config.ts']);
   const { startPrivatePostgres } = await import('./postgres.mjs');
   const postgres = process.env.ORV_TEST_DATABASE_URL

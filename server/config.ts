@@ -61,6 +61,38 @@ export interface ServiceConfig {
   businessCacheSeconds: number;
   /** Freeze & shift films: the depth provider and the accounts allowed. */
   depth: DepthSettings;
+  /** Where media live: the data directory's media folder, or an S3-API bucket when one is named. */
+  mediaStore: MediaStoreConfig;
+}
+
+export type MediaStoreConfig =
+  | { kind: 'folder' }
+  | {
+      kind: 's3';
+      endpoint: string;
+      bucket: string;
+      region: string;
+      accessKeyId: string;
+      secretAccessKey: string;
+      forcePathStyle: boolean;
+      prefix: string;
+    };
+
+/** The media store settings; a bucket selects object storage. */
+export function mediaStoreConfig(env: Env): MediaStoreConfig {
+  const bucket = env.ORV_S3_BUCKET || '';
+  if (!bucket) return { kind: 'folder' };
+  const prefix = env.ORV_S3_PREFIX || '';
+  return {
+    kind: 's3',
+    endpoint: env.ORV_S3_ENDPOINT || '',
+    bucket,
+    region: env.ORV_S3_REGION || 'us-east-1',
+    accessKeyId: env.ORV_S3_ACCESS_KEY_ID || '',
+    secretAccessKey: env.ORV_S3_SECRET_ACCESS_KEY || '',
+    forcePathStyle: boolSetting(env, 'ORV_S3_FORCE_PATH_STYLE', Boolean(env.ORV_S3_ENDPOINT)),
+    prefix: prefix && !prefix.endsWith('/') ? `${prefix}/` : prefix,
+  };
 }
 
 export type Env = Record<string, string | undefined>;
@@ -132,5 +164,6 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       intSetting(env, 'ORV_BUSINESS_CACHE_SECONDS', BUSINESS_CACHE_MAX_SECONDS),
     ),
     depth: loadDepthSettings(env),
+    mediaStore: mediaStoreConfig(env),
   };
 }

@@ -2,6 +2,7 @@ import type { ServiceConfig } from './config.js';
 import type { IdentityService } from './identity/service.js';
 import type { TokenVerifier } from './identity/tokens.js';
 import type { Mailer } from './identity/mail.js';
+import type { MediaStore } from './media/media-store.js';
 import type { ServiceSecrets } from './secrets.js';
 import type { Db, DbKind } from './store/db.js';
 
@@ -15,6 +16,8 @@ export interface ServiceContext {
   identity: IdentityService | null;
   verifyIdToken: TokenVerifier;
   mailer: Mailer;
+  /** Where media live (the data directory's folder, or a bucket). */
+  media: MediaStore;
   /** Seconds since 1970; the clock of sign-in and token checks. */
   now: () => number;
 }

@@ -5,6 +5,7 @@ import { nowSeconds } from './clock.js';
 import { createFolderMailer, createSmtpMailer } from './identity/mail.js';
 import { IdentityService } from './identity/service.js';
 import { createTokenSigner, createTokenVerifier, publicKeySet } from './identity/tokens.js';
+import { openMediaStore } from './media/open-media-store.js';
 import { loadOrCreateSecrets } from './secrets.js';
 import { openDatabase } from './store/db.js';
 import { migrateToLatest } from './store/migrate.js';
@@ -49,5 +50,6 @@ export async function createContext(
   const verifyIdToken = config.identityJwksUrl
     ? createTokenVerifier({ jwksUrl: config.identityJwksUrl }, tokens, now)
     : createTokenVerifier({ keySet: publicKeySet(secrets.identitySigningKey) }, tokens, now);
-  return { config, db, dbKind: kind, secrets, identity, verifyIdToken, mailer, now };
+  const media = openMediaStore(config.dataDir, config.mediaStore);
+  return { config, db, dbKind: kind, secrets, identity, verifyIdToken, mailer, media, now };
 }

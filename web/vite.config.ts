@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pageHead } from './build-plugins/page-head.js';
 import { releaseManifest } from './build-plugins/release-manifest.js';
+import { appShellWorker } from './build-plugins/app-shell-worker.js';
 
 /**
  * Two builds of one app: `--mode phone` (the phone app, full feature set) and `--mode web` (the
@@ -32,6 +33,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       pageHead(build.publicUrl),
+      // Before the release manifest: the worker is finished first, then described with the rest.
+      appShellWorker(path.resolve(import.meta.dirname, 'src/offline/service-worker.ts')),
       releaseManifest(path.resolve(import.meta.dirname, '..')),
     ],
     define: {

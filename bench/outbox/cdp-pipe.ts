@@ -105,7 +105,7 @@ export class PipeBrowser {
     const exited = new Promise((resolve) => this.child.once('exit', resolve));
     this.child.kill('SIGTERM');
     await exited;
-    fs.rmSync(this.profileDir, { recursive: true, force: true });
+    fs.rmSync(this.profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 
   private receive(text: string): void {

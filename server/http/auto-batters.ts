@@ -10,7 +10,7 @@ import type { ServiceContext } from '../context.js';
 import { APPLY_GROUP_NAMES } from '../jobs/player-reels.js';
 import { enqueueJob } from '../jobs/queue.js';
 import { sessionMedia } from '../media/layout.js';
-import { fileExists } from '../media/source-file.js';
+import { storedExists } from '../media/local-copies.js';
 import { signMediaAddress, stillAsset } from '../media/media-address.js';
 import {
   changeBatterSort,
@@ -236,7 +236,7 @@ export async function autoBatterRoutes(app: FastifyInstance, ctx: ServiceContext
         );
         if (!group) throw notFound('There is no group with this id in this sorting.');
         const still = sessionMedia(ctx.config.dataDir, row.id).thumb(group.sample_shot);
-        if (!(await fileExists(still))) throw notFound('This group has no still yet.');
+        if (!(await storedExists(ctx, still))) throw notFound('This group has no still yet.');
         return { url: signMediaAddress(ctx, row.id, stillAsset(group.sample_shot)).url };
       },
     );

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import {
   EPISODE_ID_PATTERN,
@@ -14,6 +13,7 @@ import {
   signEpisodeAddress,
 } from '../media/media-address.js';
 import { sendMediaFile } from '../media/send-media-file.js';
+import { mediaKey, storedExists } from '../media/local-copies.js';
 import { checkMediaSignature } from '../media/tickets.js';
 import { findEpisode, listReadyEpisodes } from '../store/coaching.js';
 import { callerOf } from './auth.js';
@@ -43,7 +43,10 @@ export async function coachingRoutes(app: FastifyInstance, ctx: ServiceContext):
         const row = EPISODE_ID_PATTERN.test(id) ? await findEpisode(ctx.db, id) : undefined;
         if (!row || row.status === 'failed') throw notFound(NO_SUCH_EPISODE);
         if (row.video_url) return { url: row.video_url };
-        if (row.status !== 'ready' || !fs.existsSync(episodeMedia(ctx.config.dataDir, id).video)) {
+        if (
+          row.status !== 'ready' ||
+          !(await storedExists(ctx, episodeMedia(ctx.config.dataDir, id).video))
+        ) {
           throw new HttpError(409, 'This episode is still being prepared. Try again shortly.');
         }
         return { url: signEpisodeAddress(ctx, id).url };
@@ -74,7 +77,11 @@ export async function coachingMediaRoutes(
         throw forbidden('This media address has expired. Open the episode again.');
       }
       if (check !== 'valid') throw forbidden('This media address is not valid.');
-      return sendMediaFile(request, reply, episodeMedia(ctx.config.dataDir, id).video, 'video/mp4');
+      const opened = await ctx.media.open(
+        mediaKey(ctx, episodeMedia(ctx.config.dataDir, id).video),
+      );
+      if (!opened) throw notFound('This media is no longer available.');
+      return sendMediaFile(request, reply, opened, 'video/mp4');
     },
   );
 }

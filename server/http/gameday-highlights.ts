@@ -26,7 +26,7 @@ interface SectionPick {
 /** The raw feed as pieces on the section's timeline: the joined recording once it exists. */
 async function rawPieces(ctx: ServiceContext, sessionId: string, duration: number) {
   const pieces: RawPiece[] = [];
-  if (duration > 0 && (await findSource(ctx.config.dataDir, sessionId))) {
+  if (duration > 0 && (await findSource(ctx, sessionId))) {
     pieces.push({ index: 0, start: 0, end: duration });
   }
   return pieces;

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import {
   FILM_ID_PATTERN,
@@ -15,6 +14,7 @@ import { enqueueJob } from '../jobs/queue.js';
 import { RENDER_FILM_JOB } from '../jobs/render-film.js';
 import { FILM_ASSET, filmSignatureScope, signFilmAddress } from '../media/film-address.js';
 import { sessionMedia } from '../media/layout.js';
+import { mediaKey, removeStored, storedExists } from '../media/local-copies.js';
 import { sendMediaFile } from '../media/send-media-file.js';
 import { checkMediaSignature } from '../media/tickets.js';
 import { libraryOf } from '../store/batting-library.js';
@@ -104,7 +104,7 @@ export async function highlightFilmRoutes(app: FastifyInstance, ctx: ServiceCont
     async (request): Promise<MediaUrlAnswer> => {
       const film = await ownedFilmOr404(ctx, request.params.filmId, callerOf(request).uid);
       const file = sessionMedia(ctx.config.dataDir, film.session_id).film(film.id);
-      if (film.status !== 'ready' || !fs.existsSync(file)) {
+      if (film.status !== 'ready' || !(await storedExists(ctx, file))) {
         throw new HttpError(409, 'This highlight film is not ready yet.');
       }
       return { url: signFilmAddress(ctx, film.id).url };
@@ -116,9 +116,7 @@ export async function highlightFilmRoutes(app: FastifyInstance, ctx: ServiceCont
     async (request, reply): Promise<void> => {
       const film = await ownedFilmOr404(ctx, request.params.filmId, callerOf(request).uid);
       await removeFilm(ctx.db, film.id);
-      await fs.promises.rm(sessionMedia(ctx.config.dataDir, film.session_id).film(film.id), {
-        force: true,
-      });
+      await removeStored(ctx, sessionMedia(ctx.config.dataDir, film.session_id).film(film.id));
       reply.status(204);
     },
   );
@@ -145,7 +143,9 @@ export async function filmMediaRoutes(app: FastifyInstance, ctx: ServiceContext)
       const film = await findFilm(ctx.db, id);
       if (!film) throw notFound('This film is no longer available.');
       const file = sessionMedia(ctx.config.dataDir, film.session_id).film(film.id);
-      return sendMediaFile(request, reply, file, 'video/mp4');
+      const opened = await ctx.media.open(mediaKey(ctx, file));
+      if (!opened) throw notFound('This film is no longer available.');
+      return sendMediaFile(request, reply, opened, 'video/mp4');
     },
   );
 }

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { THUMB_ASSET_PREFIX } from '../../contract/processing.js';
 import { SESSION_ID_PATTERN, type MediaTicketAnswer } from '../../contract/sessions.js';
@@ -6,6 +5,7 @@ import type { ServiceContext } from '../context.js';
 import { ORBIT_ASSET_PREFIX, orbitFilmPath } from '../depth/orbit-files.js';
 import { isSafeId, sessionMedia } from '../media/layout.js';
 import { findSource } from '../media/source-file.js';
+import { mediaKey, type MediaPlace } from '../media/local-copies.js';
 import { signMediaAddress, type SignedMediaAddress } from '../media/media-address.js';
 import { sendMediaFile } from '../media/send-media-file.js';
 import { checkMediaSignature } from '../media/tickets.js';
@@ -21,7 +21,7 @@ interface AssetParams {
 }
 
 interface MediaFile {
-  path: string;
+  key: string;
   type: string;
 }
 
@@ -37,31 +37,32 @@ function typeOf(file: string): string {
 
 /** The file an asset name stands for, or null when the name is not one. */
 async function assetFile(
-  dataDir: string,
+  place: MediaPlace,
   sessionId: string,
   asset: string,
 ): Promise<MediaFile | null> {
-  const media = sessionMedia(dataDir, sessionId);
+  const media = sessionMedia(place.config.dataDir, sessionId);
+  const file = (path: string, type: string) => ({ key: mediaKey(place, path), type });
   if (asset === 'source') {
-    const source = await findSource(dataDir, sessionId);
-    return source ? { path: source.path, type: typeOf(source.path) } : null;
+    const source = await findSource(place, sessionId);
+    return source ? file(source.path, typeOf(source.path)) : null;
   }
-  if (asset === 'reel') return { path: media.reel, type: 'video/mp4' };
+  if (asset === 'reel') return file(media.reel, 'video/mp4');
   if (asset.startsWith(PLAYER_REEL_ASSET_PREFIX)) {
-    const file = asset.slice(PLAYER_REEL_ASSET_PREFIX.length);
-    return isSafeId(file) ? { path: media.playerReel(file), type: 'video/mp4' } : null;
+    const name = asset.slice(PLAYER_REEL_ASSET_PREFIX.length);
+    return isSafeId(name) ? file(media.playerReel(name), 'video/mp4') : null;
   }
   if (asset.startsWith(ORBIT_ASSET_PREFIX)) {
     const orbitId = asset.slice(ORBIT_ASSET_PREFIX.length);
     return isSafeId(orbitId)
-      ? { path: orbitFilmPath(dataDir, sessionId, orbitId), type: 'video/mp4' }
+      ? file(orbitFilmPath(place.config.dataDir, sessionId, orbitId), 'video/mp4')
       : null;
   }
   if (asset.startsWith(THUMB_ASSET_PREFIX)) {
     const shotId = asset.slice(THUMB_ASSET_PREFIX.length);
-    return isSafeId(shotId) ? { path: media.thumb(shotId), type: 'image/jpeg' } : null;
+    return isSafeId(shotId) ? file(media.thumb(shotId), 'image/jpeg') : null;
   }
-  return isSafeId(asset) ? { path: media.clip(asset), type: 'video/mp4' } : null;
+  return isSafeId(asset) ? file(media.clip(asset), 'video/mp4') : null;
 }
 
 function shotIdOf(asset: string): string | null {
@@ -109,8 +110,8 @@ export async function readyAssetAddress(
   if (shotId !== null) {
     await shotOr404(ctx.db, sessionId, shotId);
   }
-  const file = await assetFile(ctx.config.dataDir, sessionId, asset);
-  if (!file || !fs.existsSync(file.path)) {
+  const file = await assetFile(ctx, sessionId, asset);
+  if (!file || !(await ctx.media.exists(file.key))) {
     throw new HttpError(409, NOT_READY[asset] ?? 'This clip is still being rendered.');
   }
   return signMediaAddress(ctx, sessionId, asset, seconds);
@@ -134,9 +135,10 @@ export async function signedMediaRoutes(app: FastifyInstance, ctx: ServiceContex
       if (check === 'expired')
         throw forbidden('This media address has expired. Open the clip again.');
       if (check !== 'valid') throw forbidden('This media address is not valid.');
-      const file = await assetFile(ctx.config.dataDir, id, asset);
-      if (!file) throw notFound('This media is no longer available.');
-      return sendMediaFile(request, reply, file.path, file.type);
+      const file = await assetFile(ctx, id, asset);
+      const opened = file ? await ctx.media.open(file.key) : null;
+      if (!file || !opened) throw notFound('This media is no longer available.');
+      return sendMediaFile(request, reply, opened, file.type);
     },
   );
 }

@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   orbitRequestSchema,
@@ -14,6 +13,7 @@ import { orbitAsset, orbitFilmPath } from '../depth/orbit-files.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../edge/http-error.js';
 import { parseInput } from '../edge/validate.js';
 import { isSafeId, sessionMedia } from '../media/layout.js';
+import { removeStored, storedExists } from '../media/local-copies.js';
 import { signMediaAddress } from '../media/media-address.js';
 import { MAKE_ORBIT_JOB, queueProviderCleanup } from '../jobs/orbit-jobs.js';
 import { enqueueJob, isJobPending } from '../jobs/queue.js';
@@ -55,12 +55,6 @@ const sameSelection = (row: OrbitRow, body: OrbitRequest) =>
   row.shot_id === body.shot &&
   Math.abs(Number(row.frame_seconds) - body.frame_seconds) < 1e-6 &&
   subjectBoxOf(row).every((edge, index) => Math.abs(edge - (body.subject_box[index] ?? -1)) < 1e-6);
-
-const fileExists = (file: string) =>
-  fs.stat(file).then(
-    () => true,
-    () => false,
-  );
 
 /** Queues the making of a film unless a job for it is already waiting or running. */
 async function queueFilm(db: Db, row: OrbitRow): Promise<void> {
@@ -113,7 +107,7 @@ export async function orbitRoutes(app: FastifyInstance, ctx: ServiceContext): Pr
       if (body.frame_seconds >= length) {
         throw badRequest("The frame time lies beyond the end of this shot's clip.");
       }
-      if (!(await fileExists(sessionMedia(ctx.config.dataDir, session.id).clip(shot.id)))) {
+      if (!(await storedExists(ctx, sessionMedia(ctx.config.dataDir, session.id).clip(shot.id)))) {
         throw conflict("This shot's clip is still being rendered. Try again in a moment.");
       }
       const now = nowSeconds();
@@ -161,7 +155,7 @@ export async function orbitRoutes(app: FastifyInstance, ctx: ServiceContext): Pr
       );
       const row = await orbitOr404(ctx.db, session.id, request.params.orbitId);
       const film = orbitFilmPath(ctx.config.dataDir, session.id, row.id);
-      if (row.status !== 'ready' || !(await fileExists(film))) {
+      if (row.status !== 'ready' || !(await storedExists(ctx, film))) {
         throw conflict('This film is not ready yet.');
       }
       return { url: signMediaAddress(ctx, session.id, orbitAsset(row.id)).url };
@@ -196,7 +190,7 @@ export async function orbitRoutes(app: FastifyInstance, ctx: ServiceContext): Pr
       );
       const row = await orbitOr404(ctx.db, session.id, request.params.orbitId);
       await removeOrbit(ctx.db, row.id);
-      await fs.rm(orbitFilmPath(ctx.config.dataDir, session.id, row.id), { force: true });
+      await removeStored(ctx, orbitFilmPath(ctx.config.dataDir, session.id, row.id));
       await queueProviderCleanup(ctx.db, [row]);
       return { id: row.id };
     },

@@ -14,12 +14,8 @@ import {
 import type { ServiceContext } from '../context.js';
 import { enqueueJob } from '../jobs/queue.js';
 import { sessionMedia } from '../media/layout.js';
-import {
-  TooLargeError,
-  receiveFile,
-  removeSessionMedia,
-  removeStaleChunkTemporaries,
-} from '../media/storage.js';
+import { mediaKey, removeSessionMedia } from '../media/local-copies.js';
+import { TooLargeError } from '../media/media-store.js';
 import type { Db } from '../store/db.js';
 import {
   findChunk,
@@ -157,7 +153,7 @@ export async function sessionUploadRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
 ): Promise<void> {
-  await removeStaleChunkTemporaries(ctx.config.dataDir, STALE_TEMPORARY_SECONDS);
+  await ctx.media.removeStaleTemporaries('sessions/', STALE_TEMPORARY_SECONDS);
   const commits = new KeyedQueue();
   const writes = sessionWritesOf(ctx);
 
@@ -171,8 +167,8 @@ export async function sessionUploadRoutes(
     index: number,
     pieces: AsyncIterable<Uint8Array>,
   ): Promise<ChunkAnswer> => {
-    const target = sessionMedia(ctx.config.dataDir, row.id).chunk(index);
-    const received = await receiveFile(target, pieces, MAX_CHUNK_BYTES);
+    const key = mediaKey(ctx, sessionMedia(ctx.config.dataDir, row.id).chunk(index));
+    const received = await ctx.media.receive(key, pieces, MAX_CHUNK_BYTES);
     let kept = false;
     try {
       return await commits.run(`${row.id}:${index}`, async () => {
@@ -191,7 +187,7 @@ export async function sessionUploadRoutes(
         // A deletion served by another process may have removed the folder meanwhile.
         const after = await ownedSessionOr404(ctx.db, row.id, row.owner);
         if (after.status === 'deleting' || after.status === 'deleted') {
-          await removeSessionMedia(ctx.config.dataDir, row.id);
+          await removeSessionMedia(ctx, row.id);
           await removeChunkRow(ctx.db, row.id, index);
           throw closedForUploads(after);
         }

@@ -6,7 +6,7 @@ import {
   type SessionSummary,
 } from '../../contract/sessions.js';
 import type { ServiceContext } from '../context.js';
-import { removeSessionMedia } from '../media/storage.js';
+import { removeSessionMedia } from '../media/local-copies.js';
 import type { Db } from '../store/db.js';
 import {
   RESTING_STATUSES,
@@ -69,7 +69,7 @@ async function deleteSession(ctx: ServiceContext, row: SessionRow): Promise<void
     }
   }
   await sessionWritesOf(ctx).cancel(row.id);
-  await removeSessionMedia(ctx.config.dataDir, row.id);
+  await removeSessionMedia(ctx, row.id);
   await forgetSessionOrbits(ctx.db, row.id);
   await removeSessionRecords(ctx.db, row.id);
   await moveStatus(ctx.db, row.id, ['deleting'], 'deleted');

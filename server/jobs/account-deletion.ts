@@ -1,6 +1,5 @@
-import fs from 'node:fs/promises';
 import type { ServiceContext } from '../context.js';
-import { removeSessionMedia } from '../media/storage.js';
+import { removeSessionMedia, removeStored } from '../media/local-copies.js';
 import { forgetSessionOrbits } from './orbit-jobs.js';
 import { markAccountDeletionDone } from '../store/account-deletions.js';
 import {
@@ -40,7 +39,7 @@ const REMOVABLE = [...RESTING_STATUSES, 'deleting', 'deleted'];
 export const ACCOUNT_DELETION_ATTEMPTS = 200;
 
 async function removeSession(ctx: ServiceContext, sessionId: string): Promise<void> {
-  await removeSessionMedia(ctx.config.dataDir, sessionId);
+  await removeSessionMedia(ctx, sessionId);
   await forgetSessionOrbits(ctx.db, sessionId);
   await removeSessionRecords(ctx.db, sessionId);
   await removeSessionRow(ctx.db, sessionId);
@@ -67,14 +66,15 @@ export async function deleteAccountData(ctx: ServiceContext, uid: string): Promi
   await removeCricketLinksOf(ctx.db, uid);
   for (const reel of await removeInningsRecordsOfPlayer(ctx.db, uid)) {
     if (!reel.file) continue;
-    await fs.rm(sessionMedia(ctx.config.dataDir, reel.session_id).playerReel(reel.file), {
-      force: true,
-    });
+    await removeStored(
+      ctx,
+      sessionMedia(ctx.config.dataDir, reel.session_id).playerReel(reel.file),
+    );
   }
   await removeTeamsOf(ctx.db, uid);
   await removeReflectionsOf(ctx.db, uid);
   for (const film of await removeFilmsOf(ctx.db, uid)) {
-    await fs.rm(sessionMedia(ctx.config.dataDir, film.session_id).film(film.id), { force: true });
+    await removeStored(ctx, sessionMedia(ctx.config.dataDir, film.session_id).film(film.id));
   }
   await removeSafetyRecordsOf(ctx.db, uid);
   await removeWeekPlansOf(ctx.db, uid);

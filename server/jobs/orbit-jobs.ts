@@ -1,9 +1,9 @@
-import fs from 'node:fs/promises';
 import type { ServiceContext } from '../context.js';
 import { depthProviderFor } from '../depth/depth-provider.js';
 import { FilmProblem } from '../depth/film-problem.js';
 import { orbitFilmPath } from '../depth/orbit-files.js';
 import { sessionMedia } from '../media/layout.js';
+import { dropLocalCopies, localCopy, publish, removeStored } from '../media/local-copies.js';
 import type { Db } from '../store/db.js';
 import {
   findOrbitById,
@@ -21,12 +21,6 @@ export const REMOVE_ORBIT_ASSETS_JOB = 'remove-orbit-assets';
 const text = (job: ClaimedJob, field: string) =>
   typeof job.data[field] === 'string' ? job.data[field] : '';
 
-const fileExists = (file: string) =>
-  fs.stat(file).then(
-    () => true,
-    () => false,
-  );
-
 /** Makes one film through the provider it was requested from: "generating", then "ready". */
 export async function makeOrbit(ctx: ServiceContext, job: ClaimedJob): Promise<void> {
   const row = await findOrbitById(ctx.db, text(job, 'orbitId'));
@@ -35,7 +29,7 @@ export async function makeOrbit(ctx: ServiceContext, job: ClaimedJob): Promise<v
     const provider = depthProviderFor(ctx.config.depth, row.provider);
     if (!provider) throw new FilmProblem('Freeze & shift is not set up on the service any more.');
     const clip = sessionMedia(ctx.config.dataDir, row.session_id).clip(row.shot_id);
-    if (!(await fileExists(clip))) {
+    if (!(await localCopy(ctx, clip))) {
       throw new FilmProblem("This shot's clip is missing on the service. Render the shot again.");
     }
     await setOrbitStatus(ctx.db, row.id, 'generating');
@@ -52,9 +46,10 @@ export async function makeOrbit(ctx: ServiceContext, job: ClaimedJob): Promise<v
         await setOrbitOperation(ctx.db, row.id, named);
       },
     });
+    await publish(ctx, target);
     // A film deleted while it was being made leaves nothing behind, here or at the provider.
     if (!(await setOrbitStatus(ctx.db, row.id, 'ready'))) {
-      await fs.rm(target, { force: true });
+      await removeStored(ctx, target);
       if (operation) await provider.removeAssets(operation).catch(() => undefined);
     }
   } catch (error) {
@@ -63,6 +58,8 @@ export async function makeOrbit(ctx: ServiceContext, job: ClaimedJob): Promise<v
       'The film could not be made this time. Use "Resume / check" to try again.',
       { cause: error },
     );
+  } finally {
+    await dropLocalCopies(ctx, row.session_id);
   }
 }
 

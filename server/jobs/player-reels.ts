@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import { PLAYER_REEL_KIND } from '../../contract/inbox.js';
 import type { ServiceContext } from '../context.js';
 import { sessionMedia } from '../media/layout.js';
+import { dropLocalCopies, localCopy, publish, removeStored } from '../media/local-copies.js';
 import { joinClips } from '../media/join-reel.js';
 import { applyNamingDelivery, setDeliveryStatus } from '../store/batter-sorts.js';
 import type { Db } from '../store/db.js';
@@ -74,40 +75,43 @@ export async function buildPlayerReels(ctx: ServiceContext, sessionId: string): 
   const players = new Set([session.owner, ...Object.keys(parsePlayers(session.group_players))]);
   const media = sessionMedia(ctx.config.dataDir, sessionId);
   const folder = media.playerReels;
-  for (const player of players) {
-    if (isGuestKey(player)) continue;
-    const shots = await personalShotsOf(ctx.db, session, net, player);
-    const shotsKey = shotsKeyOf(shots);
-    const previous = await findPlayerReel(ctx.db, sessionId, player);
-    if (previous && reelIsCurrent(previous, shotsKey)) continue;
-    if (!previous && shotsKey === '') continue;
-    let file = '';
-    if (shots.length > 0) {
-      // Each version is a file of its own, so a reel being watched is never replaced under it.
-      file = `${playerFileKey(player)}-v${(previous?.version ?? 0) + 1}`;
-      await fs.mkdir(folder, { recursive: true });
-      await joinClips(
-        shots.map((shot) => media.clip(shot.id)),
-        media.playerReel(file),
-        media.workDir,
+  try {
+    for (const player of players) {
+      if (isGuestKey(player)) continue;
+      const shots = await personalShotsOf(ctx.db, session, net, player);
+      const shotsKey = shotsKeyOf(shots);
+      const previous = await findPlayerReel(ctx.db, sessionId, player);
+      if (previous && reelIsCurrent(previous, shotsKey)) continue;
+      if (!previous && shotsKey === '') continue;
+      let file = '';
+      if (shots.length > 0) {
+        // Each version is a file of its own, so a reel being watched is never replaced under it.
+        file = `${playerFileKey(player)}-v${(previous?.version ?? 0) + 1}`;
+        await fs.mkdir(folder, { recursive: true });
+        const clips = shots.map((shot) => media.clip(shot.id));
+        for (const clip of clips) await localCopy(ctx, clip);
+        await joinClips(clips, media.playerReel(file), media.workDir);
+        await publish(ctx, media.playerReel(file));
+      }
+      const stored = await recordPlayerReel(
+        ctx.db,
+        { sessionId, player, status: file ? 'ready' : 'empty', shotsKey, file },
+        previous,
       );
+      if (previous?.file) {
+        await removeStored(ctx, media.playerReel(previous.file));
+      }
+      if (stored.status === 'ready' && player !== session.owner) {
+        await addInboxMessage(ctx.db, {
+          owner: player,
+          sessionId,
+          kind: PLAYER_REEL_KIND,
+          title: session.title,
+        });
+      }
     }
-    const stored = await recordPlayerReel(
-      ctx.db,
-      { sessionId, player, status: file ? 'ready' : 'empty', shotsKey, file },
-      previous,
-    );
-    if (previous?.file) {
-      await fs.rm(media.playerReel(previous.file), { force: true });
-    }
-    if (stored.status === 'ready' && player !== session.owner) {
-      await addInboxMessage(ctx.db, {
-        owner: player,
-        sessionId,
-        kind: PLAYER_REEL_KIND,
-        title: session.title,
-      });
-    }
+  } finally {
+    await dropLocalCopies(ctx, sessionId);
   }
 }
 

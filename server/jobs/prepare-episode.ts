@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { ServiceContext } from '../context.js';
 import { episodeMedia } from '../media/coaching-files.js';
+import { localCopy, publish, removeStored } from '../media/local-copies.js';
 import { ffmpeg, ffprobe, inputArgs } from '../media/ffmpeg.js';
 import { RecordingProblem } from '../media/join-chunks.js';
 import { DEMUXER, recordingContainerOf } from '../media/recording-container.js';
@@ -15,7 +16,7 @@ export async function prepareEpisode(ctx: ServiceContext, episodeId: string): Pr
   const episode = await findEpisode(ctx.db, episodeId);
   if (!episode) return;
   const files = episodeMedia(ctx.config.dataDir, episodeId);
-  if (!fs.existsSync(files.upload)) {
+  if (!(await localCopy(ctx, files.upload))) {
     throw new RecordingProblem('The episode file is missing; add the episode again.');
   }
   // Read only as the container its leading bytes claim, like every file from outside.
@@ -55,7 +56,10 @@ export async function prepareEpisode(ctx: ServiceContext, episodeId: string): Pr
     temporary,
   ]);
   await fs.promises.rename(temporary, files.video);
-  await fs.promises.rm(files.upload, { force: true });
+  await publish(ctx, files.video);
+  await removeStored(ctx, files.upload);
+  if (ctx.media.kind !== 'folder')
+    await fs.promises.rm(files.dir, { recursive: true, force: true });
   await markEpisodeReady(ctx.db, episodeId);
 }
 

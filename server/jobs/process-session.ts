@@ -6,7 +6,8 @@ import { loadDetectorSettings, SOURCE_ONLY } from '../media/detector/settings.js
 import { joinChunks, RecordingProblem } from '../media/join-chunks.js';
 import { sessionMedia } from '../media/layout.js';
 import { decodeForAnalysis, prepareSource } from '../media/prepare-source.js';
-import { findSource } from '../media/source-file.js';
+import { localSource } from '../media/source-file.js';
+import { dropLocalCopies, mediaKey, publish, removeStored } from '../media/local-copies.js';
 import { clipSpan } from '../media/render-clip.js';
 import { finishProcessing, recordSourceFacts, setProgress } from '../store/session-processing.js';
 import { findSession, listChunks } from '../store/sessions.js';
@@ -36,6 +37,7 @@ export async function processSession(
   } finally {
     // The joined chunks alone are as large as the recording: never left behind by a failure.
     await removeWorkFiles(media);
+    await dropLocalCopies(ctx, sessionId);
   }
 }
 
@@ -52,7 +54,11 @@ async function joinPrepareAndFinish(
   const chunks = await listChunks(ctx.db, sessionId);
   await fs.mkdir(media.workDir, { recursive: true });
   await removeLeftoverRenders(media.clipsDir);
-  await joinChunks(media.chunk, chunks, session.chunk_count ?? chunks.length, media.joined);
+  const openChunk = async (index: number) => {
+    const opened = await ctx.media.open(mediaKey(ctx, media.chunk(index)));
+    return opened ? opened.stream() : null;
+  };
+  await joinChunks(openChunk, chunks, session.chunk_count ?? chunks.length, media.joined);
   await setProgress(ctx.db, sessionId, 'preparing', 10);
   const prepared = await prepareSource(
     media.joined,
@@ -62,8 +68,9 @@ async function joinPrepareAndFinish(
     settings.detectOnUpload,
   );
   await fs.rm(media.joined, { force: true });
+  await publish(ctx, media.source(prepared.extension));
   // A container the recording did not keep (after a re-encode) must not linger beside it.
-  await fs.rm(media.source(prepared.extension === 'mp4' ? 'webm' : 'mp4'), { force: true });
+  await removeStored(ctx, media.source(prepared.extension === 'mp4' ? 'webm' : 'mp4'));
   await recordSourceFacts(ctx.db, sessionId, { duration: prepared.duration, fps: prepared.fps });
   await findRenderAndFinish(
     ctx,
@@ -81,7 +88,7 @@ export async function analyseSession(
 ): Promise<void> {
   if (!(await stillProcessing(ctx.db, sessionId))) return;
   const media = sessionMedia(ctx.config.dataDir, sessionId);
-  const source = await findSource(ctx.config.dataDir, sessionId);
+  const source = await localSource(ctx, sessionId);
   if (!source) throw new RecordingProblem('The saved recording is missing on the service.');
   await setProgress(ctx.db, sessionId, 'preparing', 10);
   await fs.mkdir(media.workDir, { recursive: true });
@@ -100,6 +107,7 @@ export async function analyseSession(
     );
   } finally {
     await removeWorkFiles(media);
+    await dropLocalCopies(ctx, sessionId);
   }
 }
 

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { ServiceContext } from '../context.js';
 import { sessionMedia } from '../media/layout.js';
+import { dropLocalCopies, localCopy, publish } from '../media/local-copies.js';
 import { filmDuration, renderHighlightFilm } from '../media/render-film.js';
 import { libraryOf } from '../store/batting-library.js';
 import { filmShots, findFilm, finishFilm } from '../store/highlight-films.js';
@@ -30,25 +31,29 @@ export async function renderFilm(ctx: ServiceContext, filmId: string): Promise<v
   }
   const media = sessionMedia(ctx.config.dataDir, film.session_id);
   const files = filmShots(film).map((id) => media.clip(id));
-  for (const file of files) {
-    await fs.access(file).catch(() => {
-      throw new Error(`clip ${path.basename(file)} is missing`);
+  try {
+    for (const file of files) {
+      if (!(await localCopy(ctx, file))) throw new Error(`clip ${path.basename(file)} is missing`);
+    }
+    const target = media.film(film.id);
+    await renderHighlightFilm({
+      clips: files,
+      title: film.title,
+      player: clips[0]?.player ?? '',
+      workDir: path.join(media.workDir, `film-${film.id}`),
+      target,
     });
+    // A film deleted while it was being made leaves no file behind.
+    if (!(await findFilm(ctx.db, film.id))) {
+      await fs.rm(target, { force: true });
+      return;
+    }
+    const duration = await filmDuration(target);
+    await publish(ctx, target);
+    await finishFilm(ctx.db, film.id, { status: 'ready', duration });
+  } finally {
+    await dropLocalCopies(ctx, film.session_id);
   }
-  const target = media.film(film.id);
-  await renderHighlightFilm({
-    clips: files,
-    title: film.title,
-    player: clips[0]?.player ?? '',
-    workDir: path.join(media.workDir, `film-${film.id}`),
-    target,
-  });
-  // A film deleted while it was being made leaves no file behind.
-  if (!(await findFilm(ctx.db, film.id))) {
-    await fs.rm(target, { force: true });
-    return;
-  }
-  await finishFilm(ctx.db, film.id, { status: 'ready', duration: await filmDuration(target) });
 }
 
 export async function markFilmGaveUp(ctx: ServiceContext, filmId: string): Promise<void> {

@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../context.js';
 import { sessionMedia } from '../media/layout.js';
 import { renderClipAndThumb } from '../media/render-clip.js';
-import { fileExists } from '../media/source-file.js';
+import { publish, storedExists } from '../media/local-copies.js';
 import { setShotReady, type ShotRow } from '../store/shots.js';
 
 export interface RenderSource {
@@ -53,7 +53,8 @@ export async function renderShots(
   let done = 0;
   await eachLimited(shots, parallel, async (shot) => {
     const present =
-      (await fileExists(media.clip(shot.id))) && (await fileExists(media.thumb(shot.id)));
+      (await storedExists(ctx, media.clip(shot.id))) &&
+      (await storedExists(ctx, media.thumb(shot.id)));
     if (!present) {
       await renderClipAndThumb({
         source: source.path,
@@ -65,6 +66,8 @@ export async function renderShots(
         clip: media.clip(shot.id),
         thumb: media.thumb(shot.id),
       });
+      await publish(ctx, media.clip(shot.id));
+      await publish(ctx, media.thumb(shot.id));
     }
     if (shot.ready !== 1) await setShotReady(ctx.db, sessionId, shot.id, true);
     done += 1;

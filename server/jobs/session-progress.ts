@@ -1,4 +1,4 @@
-import { removeSessionMedia } from '../media/storage.js';
+import { removeSessionMedia, type MediaPlace } from '../media/local-copies.js';
 import type { Db } from '../store/db.js';
 import { findSession } from '../store/sessions.js';
 
@@ -19,9 +19,13 @@ export async function inReview(db: Db, sessionId: string): Promise<boolean> {
  * A session deleted while a job rendered into it (its owner or account removed meanwhile): the
  * files the job just wrote would outlive it, so they go too.
  */
-export async function discardIfRemoved(db: Db, dataDir: string, sessionId: string): Promise<void> {
+export async function discardIfRemoved(
+  db: Db,
+  place: MediaPlace,
+  sessionId: string,
+): Promise<void> {
   const status = await statusOf(db, sessionId);
   if (status === undefined || status === 'deleting' || status === 'deleted') {
-    await removeSessionMedia(dataDir, sessionId);
+    await removeSessionMedia(place, sessionId);
   }
 }

@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../context.js';
 import { sessionMedia } from '../media/layout.js';
+import { localCopy, publish } from '../media/local-copies.js';
 import { buildReel } from '../media/render-clip.js';
 import { recordReel } from '../store/session-processing.js';
 import type { ShotRow } from '../store/shots.js';
@@ -19,11 +20,10 @@ export async function buildSessionReel(
   const media = sessionMedia(ctx.config.dataDir, sessionId);
   const ordered = [...shots].sort((a, b) => a.time - b.time);
   if (ordered.length > 0) {
-    await buildReel(
-      ordered.map((shot) => media.clip(shot.id)),
-      media.reel,
-      media.workDir,
-    );
+    const clips = ordered.map((shot) => media.clip(shot.id));
+    for (const clip of clips) await localCopy(ctx, clip);
+    await buildReel(clips, media.reel, media.workDir);
+    await publish(ctx, media.reel);
   }
   await recordReel(ctx.db, sessionId, { shots: ordered.length, kind });
 }

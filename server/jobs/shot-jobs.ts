@@ -1,8 +1,8 @@
-import fs from 'node:fs/promises';
 import type { ServiceContext } from '../context.js';
 import { sessionMedia } from '../media/layout.js';
 import { RecordingProblem } from '../media/join-chunks.js';
-import { findSource, sourceHasAudio } from '../media/source-file.js';
+import { localSource, sourceHasAudio } from '../media/source-file.js';
+import { dropLocalCopies, removeStored } from '../media/local-copies.js';
 import { findSession } from '../store/sessions.js';
 import { findShot, listShots } from '../store/shots.js';
 import { renderShots } from './render-shots.js';
@@ -11,7 +11,7 @@ import { buildSessionReel } from './session-reel.js';
 import type { WorkerSettings } from './worker-settings.js';
 
 async function renderSourceOf(ctx: ServiceContext, sessionId: string) {
-  const source = await findSource(ctx.config.dataDir, sessionId);
+  const source = await localSource(ctx, sessionId);
   if (!source) throw new RecordingProblem('The saved recording is missing on the service.');
   const row = await findSession(ctx.db, sessionId);
   return {
@@ -32,12 +32,13 @@ export async function renderOneShot(
   if (!shot) return;
   // A retried clip may exist but be broken: it is always rendered afresh.
   const media = sessionMedia(ctx.config.dataDir, sessionId);
-  await fs.rm(media.clip(shot.id), { force: true });
-  await fs.rm(media.thumb(shot.id), { force: true });
+  await removeStored(ctx, media.clip(shot.id));
+  await removeStored(ctx, media.thumb(shot.id));
   try {
     await renderShots(ctx, sessionId, [shot], await renderSourceOf(ctx, sessionId), 1);
   } finally {
-    await discardIfRemoved(ctx.db, ctx.config.dataDir, sessionId);
+    await discardIfRemoved(ctx.db, ctx, sessionId);
+    await dropLocalCopies(ctx, sessionId);
   }
 }
 
@@ -64,6 +65,7 @@ export async function rebuildAcceptedReel(
     }
     await buildSessionReel(ctx, sessionId, accepted, 'accepted');
   } finally {
-    await discardIfRemoved(ctx.db, ctx.config.dataDir, sessionId);
+    await discardIfRemoved(ctx.db, ctx, sessionId);
+    await dropLocalCopies(ctx, sessionId);
   }
 }

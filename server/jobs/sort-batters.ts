@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../context.js';
 import { appearanceOf } from '../media/appearance.js';
 import { sessionMedia } from '../media/layout.js';
-import { fileExists } from '../media/source-file.js';
+import { dropLocalCopies, localCopy } from '../media/local-copies.js';
 import { findBatterSort, setBatterSortState } from '../store/batter-sorts.js';
 import { listShots } from '../store/shots.js';
 import { groupAppearances, type Appearance } from './batter-grouping.js';
@@ -25,11 +25,15 @@ export async function sortBatters(
   const shots = (await listShots(ctx.db, sessionId)).filter((shot) => shot.status !== 'rejected');
   const considered = shots.slice(0, MAX_SORTED_SHOTS);
   const appearances: Appearance[] = [];
-  await eachLimited(considered, settings.mediaParallel, async (shot) => {
-    const clip = media.clip(shot.id);
-    if (shot.ready !== 1 || !(await fileExists(clip))) return;
-    appearances.push({ shotId: shot.id, time: shot.time, descriptor: await appearanceOf(clip) });
-  });
+  try {
+    await eachLimited(considered, settings.mediaParallel, async (shot) => {
+      const clip = media.clip(shot.id);
+      if (shot.ready !== 1 || !(await localCopy(ctx, clip))) return;
+      appearances.push({ shotId: shot.id, time: shot.time, descriptor: await appearanceOf(clip) });
+    });
+  } finally {
+    await dropLocalCopies(ctx, sessionId);
+  }
   appearances.sort((a, b) => a.time - b.time);
   const grouping = groupAppearances(appearances);
   const shotGroups: Record<string, string> = {};

@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
@@ -22,7 +21,7 @@ export interface StoredChunk {
  * pieces form one file), checking each against the size and hash recorded when it arrived.
  */
 export async function joinChunks(
-  chunkPath: (index: number) => string,
+  openChunk: (index: number) => Promise<AsyncIterable<Uint8Array> | null>,
   chunks: StoredChunk[],
   expectedCount: number,
   target: string,
@@ -38,16 +37,12 @@ export async function joinChunks(
       if (!chunk) throw missing(index, expectedCount);
       const hash = crypto.createHash('sha256');
       let size = 0;
-      try {
-        for await (const piece of createReadStream(chunkPath(index), { highWaterMark: 1 << 20 })) {
-          const bytes = piece as Buffer;
-          hash.update(bytes);
-          size += bytes.length;
-          await out.write(bytes);
-        }
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw missing(index, expectedCount);
-        throw error;
+      const pieces = await openChunk(index);
+      if (!pieces) throw missing(index, expectedCount);
+      for await (const bytes of pieces) {
+        hash.update(bytes);
+        size += bytes.byteLength;
+        await out.write(bytes);
       }
       if (size !== chunk.size || hash.digest('hex') !== chunk.sha256) {
         throw new RecordingProblem(

@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import { sessionMedia } from './layout.js';
+import { localCopy, storedExists, type MediaPlace } from './local-copies.js';
 import { ffprobe } from './ffmpeg.js';
 
 export interface SourceFile {
@@ -7,19 +8,23 @@ export interface SourceFile {
   extension: 'mp4' | 'webm';
 }
 
-/** The joined recording of a session, whichever container it kept. */
-export async function findSource(dataDir: string, sessionId: string): Promise<SourceFile | null> {
-  const media = sessionMedia(dataDir, sessionId);
+/** The stored recording of a session, whichever container it kept (`path`: its local copy). */
+export async function findSource(place: MediaPlace, sessionId: string): Promise<SourceFile | null> {
+  const media = sessionMedia(place.config.dataDir, sessionId);
   for (const extension of ['mp4', 'webm'] as const) {
     const file = media.source(extension);
-    try {
-      await fs.access(file);
-      return { path: file, extension };
-    } catch {
-      // not this one
-    }
+    if (await storedExists(place, file)) return { path: file, extension };
   }
   return null;
+}
+
+/** The stored recording, with its local copy in place for ffmpeg. */
+export async function localSource(
+  place: MediaPlace,
+  sessionId: string,
+): Promise<SourceFile | null> {
+  const source = await findSource(place, sessionId);
+  return source && (await localCopy(place, source.path)) ? source : null;
 }
 
 export async function sourceHasAudio(file: string): Promise<boolean> {

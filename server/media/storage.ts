@@ -1,15 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { mediaRoot, sessionMedia } from './layout.js';
+import { TooLargeError } from './media-store.js';
 
-/** Raised while receiving when the bytes pass the allowed size; nothing is kept. */
-export class TooLargeError extends Error {
-  constructor(readonly limit: number) {
-    super(`more than ${limit} bytes`);
-    this.name = 'TooLargeError';
-  }
-}
+export { TooLargeError };
 
 /** Bytes received into a temporary file beside their final place, not yet visible there. */
 export interface ReceivedFile {
@@ -100,41 +94,4 @@ export async function writeFileDurably(
   const received = await receiveFile(target, bytes);
   await received.commit();
   return { size: received.size, sha256: received.sha256 };
-}
-
-/**
- * Removes everything stored for a session (chunks, joined recording, clips, reel). A file made
- * in the folder while it is being removed (a write served by another process) makes the removal
- * fail with ENOTEMPTY: it is tried again.
- */
-export async function removeSessionMedia(dataDir: string, sessionId: string): Promise<void> {
-  const { dir } = sessionMedia(dataDir, sessionId);
-  await fs.rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
-}
-
-/**
- * Removes chunk temporary files older than `ageSeconds` (uploads cut off by a crash or a killed
- * process leave them behind; a live upload never takes that long). Answers how many went.
- */
-export async function removeStaleChunkTemporaries(
-  dataDir: string,
-  ageSeconds: number,
-  now: number = Date.now(),
-): Promise<number> {
-  const sessionsDir = path.join(mediaRoot(dataDir), 'sessions');
-  const sessions = await fs.readdir(sessionsDir).catch(() => [] as string[]);
-  let removed = 0;
-  for (const session of sessions) {
-    const chunksDir = path.join(sessionsDir, session, 'chunks');
-    const names = await fs.readdir(chunksDir).catch(() => [] as string[]);
-    for (const name of names.filter((candidate) => /^\..+\.tmp$/.test(candidate))) {
-      const file = path.join(chunksDir, name);
-      const stat = await fs.stat(file).catch(() => null);
-      if (stat && now - stat.mtimeMs > ageSeconds * 1000) {
-        await fs.rm(file, { force: true });
-        removed += 1;
-      }
-    }
-  }
-  return removed;
 }

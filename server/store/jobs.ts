@@ -239,3 +239,8 @@ export async function hasQueuedJob(db: Db, kind: string, sessionId: string): Pro
     .executeTakeFirst();
   return waiting !== undefined;
 }
+
+/** Every job of one kind, queued, running or finished (for operators' checks and tests). */
+export async function listJobsOfKind(db: Db, kind: string): Promise<JobRow[]> {
+  return db.selectFrom('jobs').selectAll().where('kind', '=', kind).execute();
+}

@@ -69,6 +69,7 @@ export async function startTestService(
     async close() {
       await service.app.close();
       await service.ctx.db.destroy();
+      await service.ctx.media.close();
       await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

@@ -8,6 +8,7 @@ import { createContext } from '../create-context.js';
 import type { ServiceContext } from '../context.js';
 import { enqueueJob } from '../jobs/queue.js';
 import { episodeMedia } from '../media/coaching-files.js';
+import { mediaKey, publish } from '../media/local-copies.js';
 import { recordingContainerOf } from '../media/recording-container.js';
 import { findEpisode, insertEpisode, listEpisodes, removeEpisode } from '../store/coaching.js';
 
@@ -75,6 +76,7 @@ export async function addEpisode(ctx: ServiceContext, options: AddOptions): Prom
   const files = episodeMedia(ctx.config.dataDir, id);
   await fs.promises.mkdir(files.dir, { recursive: true });
   await fs.promises.copyFile(options.file ?? '', files.upload);
+  await publish(ctx, files.upload);
   await ctx.db.transaction().execute(async (trx) => {
     await insertEpisode(trx, { id, ...pick(options), videoUrl: '', status: 'processing' });
     await enqueueJob(trx, { kind: 'prepare-episode', payload: { episodeId: id } });
@@ -166,10 +168,9 @@ export async function runCoachingCommand(
       const id = positionals[0] ?? '';
       if (!(await removeEpisode(ctx.db, id))) throw new UsageError(`No episode ${id}.`);
       if (/^[0-9a-f]{32}$/.test(id)) {
-        await fs.promises.rm(episodeMedia(ctx.config.dataDir, id).dir, {
-          recursive: true,
-          force: true,
-        });
+        const files = episodeMedia(ctx.config.dataDir, id);
+        await ctx.media.removePrefix(`${mediaKey(ctx, files.dir)}/`);
+        await fs.promises.rm(files.dir, { recursive: true, force: true });
       }
       out(`Removed episode ${id}.`);
     }

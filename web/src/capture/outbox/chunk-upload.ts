@@ -1,4 +1,5 @@
 import { sessionPaths } from '../../service/calls/sessions';
+import type { ByteBody } from '../../service/video-service-client';
 import * as store from './outbox-store';
 import type { IndexedKey } from './outbox-keys';
 import type { ServiceRequest } from './outbox-types';
@@ -15,7 +16,7 @@ export async function putWithRetry(
   request: ServiceRequest,
   sleep: Sleep,
   path: string,
-  bytes: ArrayBuffer,
+  bytes: ByteBody,
 ): Promise<void> {
   for (let attempt = 0; ; attempt += 1) {
     try {
@@ -29,6 +30,19 @@ export async function putWithRetry(
 }
 
 /**
+ * The stored bytes as a Blob: the page's copy read from IndexedDB can go at once, the Blob's
+ * bytes leave the page for the browser's blob storage, and fetch streams them from there (a
+ * byte-array body would be copied into the request and held by every retry).
+ */
+async function bodyOf(key: string): Promise<Blob | null> {
+  const entry = await store.readChunk(key);
+  if (!entry) return null;
+  if (entry.bytes instanceof ArrayBuffer) return new Blob([entry.bytes]);
+  if (entry.blob && typeof entry.blob.arrayBuffer === 'function') return entry.blob;
+  throw new Error(UNREADABLE_CHUNK);
+}
+
+/**
  * Reads one stored chunk only now, so memory holds at most the batch in flight, sends it and
  * deletes it once the service has it. A chunk already gone was sent by an earlier pass.
  */
@@ -38,13 +52,8 @@ export async function uploadStoredChunk(
   sessionId: string,
   chunk: IndexedKey,
 ): Promise<void> {
-  const entry = await store.readChunk(chunk.key);
-  if (!entry) return;
-  let bytes: ArrayBuffer;
-  if (entry.bytes instanceof ArrayBuffer) bytes = entry.bytes;
-  else if (entry.blob && typeof entry.blob.arrayBuffer === 'function')
-    bytes = await entry.blob.arrayBuffer();
-  else throw new Error(UNREADABLE_CHUNK);
-  await putWithRetry(request, sleep, sessionPaths.chunk(sessionId, chunk.index), bytes);
+  const body = await bodyOf(chunk.key);
+  if (!body) return;
+  await putWithRetry(request, sleep, sessionPaths.chunk(sessionId, chunk.index), body);
   await store.deleteEntry('chunks', chunk.key);
 }
