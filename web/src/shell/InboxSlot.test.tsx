@@ -48,16 +48,19 @@ function launch() {
 /** The real client, with chosen calls failing (or counted) before they reach the service. */
 function interposed(real: VideoServiceClient, fail: (path: string, method: string) => boolean) {
   const calls: string[] = [];
+  const answered: string[] = [];
   const client: VideoServiceClient = {
     ...real,
     request: async <Answer,>(...args: Parameters<VideoServiceClient['request']>) => {
       const [path, method = 'GET'] = args;
       calls.push(`${method} ${path}`);
       if (fail(path, method)) throw new Error('Service unreachable');
-      return real.request<Answer>(...args);
+      const answer = await real.request<Answer>(...args);
+      answered.push(`${method} ${path}`);
+      return answer;
     },
   };
-  return { client, calls };
+  return { client, calls, answered };
 }
 
 function Where() {
@@ -219,10 +222,11 @@ describe('InboxSlot against the real service', () => {
 
   it('asks nothing while the app is hidden and refreshes at once on its return', async () => {
     const me = await newPlayer();
-    const { client, calls } = interposed(me.service, () => false);
+    const { client, calls, answered } = interposed(me.service, () => false);
     renderInbox(me, { service: client });
     await inboxButton('Inbox');
-    await waitFor(() => expect(calls).toEqual(['GET /inbox']));
+    // The first read must be answered before the message arrives, or it would already show it.
+    await waitFor(() => expect(answered).toEqual(['GET /inbox']));
 
     setVisibility('hidden');
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
@@ -233,7 +237,7 @@ describe('InboxSlot against the real service', () => {
     setVisibility('visible');
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
     expect(await inboxButton('Inbox, 1 unread')).toBeVisible();
-    expect(calls).toEqual(['GET /inbox', 'GET /inbox']);
+    await waitFor(() => expect(calls).toEqual(['GET /inbox', 'GET /inbox']));
   });
 
   it('with exactly 50 messages and 3 unread innings the button reads "INBOX · 3+"', async () => {
