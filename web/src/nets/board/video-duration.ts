@@ -19,7 +19,10 @@ export function readVideoDuration(file: Blob, timeoutMs = METADATA_TIMEOUT_MS): 
       URL.revokeObjectURL(address);
       outcome();
     };
-    const timer = setTimeout(() => finish(() => reject(new Error(BOARD_TEXTS.unreadable))), timeoutMs);
+    const timer = setTimeout(
+      () => finish(() => reject(new Error(BOARD_TEXTS.unreadable))),
+      timeoutMs,
+    );
     video.onloadedmetadata = () => finish(() => resolve(video.duration));
     video.onerror = () => finish(() => reject(new Error(BOARD_TEXTS.unplayable)));
     video.preload = 'metadata';
