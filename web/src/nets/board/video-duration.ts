@@ -23,7 +23,11 @@ export function readVideoDuration(file: Blob, timeoutMs = METADATA_TIMEOUT_MS): 
       () => finish(() => reject(new Error(BOARD_TEXTS.unreadable))),
       timeoutMs,
     );
-    video.onloadedmetadata = () => finish(() => resolve(video.duration));
+    video.onloadedmetadata = () => {
+      // Read before the element lets go of the file, which resets its duration.
+      const duration = video.duration;
+      finish(() => resolve(duration));
+    };
     video.onerror = () => finish(() => reject(new Error(BOARD_TEXTS.unplayable)));
     video.preload = 'metadata';
     video.muted = true;
