@@ -71,13 +71,19 @@ function script(net: NetRecord | (() => NetRecord), loaded: Session = session({ 
   scripted.answer(`POST /nets/${ID}/turn`, { body: current() });
 }
 
-function renderScreen(path: string, deps: Partial<BoardDeps> = {}, who = identity) {
+function renderScreen(
+  path: string,
+  deps: Partial<BoardDeps> = {},
+  who = identity,
+  /** null: the board's own clock. */
+  clock: (() => number) | null = () => NOW,
+) {
   const service = createVideoServiceClient({ baseUrl: scripted.api, identity: () => who });
   const router = createMemoryRouter(
     [
       {
         path: '/nets/',
-        element: <NetsScreen service={service} deps={deps} clock={() => NOW} />,
+        element: <NetsScreen service={service} deps={deps} clock={clock ?? undefined} />,
       },
       { path: '*', element: <p>Elsewhere</p> },
     ],
@@ -181,6 +187,23 @@ describe('the remote control while recording', () => {
       await screen.findByRole('heading', { name: 'Facing: Cam' }, { timeout: 20_000 }),
     ).toBeInTheDocument();
     expect(button('Delivery +1 · 0/3')).toBeInTheDocument();
+  });
+
+  it('refreshes the net and the session together every 3 s, not at every redraw', async () => {
+    const net = netRecord({ capture_clock: { elapsed: 5, received: Date.now() / 1000 } });
+    script(net);
+    const asked: number[] = [];
+    scripted.answer(`GET /nets/${ID}`, () => {
+      asked.push(Date.now());
+      return { body: net };
+    });
+    renderScreen(`/nets/?id=${ID}`, {}, identity, null);
+    expect(await screen.findByText('CAMERA CONNECTED')).toBeInTheDocument();
+    await waitFor(() => expect(asked.length).toBeGreaterThan(1), { timeout: 20_000 });
+    // The 1-s clock redraws the board in between: that must not start another refresh. A busy
+    // machine only makes the gap longer.
+    expect((asked[1] ?? 0) - (asked[0] ?? 0)).toBeGreaterThanOrEqual(2500);
+    expect(scripted.calls(`GET /sessions/${ID}`).length).toBeGreaterThanOrEqual(2);
   });
 
   it('shows a refused switch’s detail word for word', async () => {

@@ -11,6 +11,9 @@ import { cameraConnected } from './board-rules';
 export const BOARD_POLL_MS = 3000;
 export const BOARD_CLOCK_MS = 1000;
 
+/** One function for the life of the app: a new one per render would restart the polling. */
+const systemClock = () => Date.now() / 1000;
+
 export interface NetBoardState {
   net: NetRecord | null;
   session: Session | null;
@@ -44,7 +47,7 @@ export interface NetBoardState {
 export function useNetBoard(
   service: VideoServiceClient,
   id: string,
-  clock: () => number = () => Date.now() / 1000,
+  clock: () => number = systemClock,
 ): NetBoardState {
   const [loaded, setLoaded] = useState<{ net: NetRecord; session: Session } | null>(null);
   const [error, setError] = useState('');
