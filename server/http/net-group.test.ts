@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InboxMessage } from '../../contract/inbox.js';
 import type { NetRecord, NetSummary } from '../../contract/nets.js';
 import type { TeamClip } from '../../contract/team-clips.js';
 import { insertShot, newShotRow } from '../store/shots.js';
@@ -242,6 +243,15 @@ describe('the timeline, the batters of shots and sharing', () => {
         .map((clip) => clip.id);
     expect(await idsOf(pat)).toEqual(['t10']);
     expect(await idsOf(quinn)).toEqual(['t59', 't70']);
+    const inboxOf = async (user: TestUser) =>
+      ((await call('GET', '/inbox', undefined, user)).body as unknown as InboxMessage[]).filter(
+        (message) => message.session === net.id,
+      );
+    for (const user of [pat, quinn]) {
+      expect(await inboxOf(user)).toEqual([
+        expect.objectContaining({ kind: 'shared-shots', title: 'Friday nets', unread: true }),
+      ]);
+    }
 
     // "" marks a shot as nobody's, which also withdraws the sharing.
     const cleared = await call('PUT', `/nets/${net.id}/assignment`, {
@@ -251,9 +261,12 @@ describe('the timeline, the batters of shots and sharing', () => {
     });
     expect(cleared.body).toMatchObject({ group_shared: false, group_revision: 4 });
     expect(await idsOf(pat)).toEqual([]);
+    const quinnBefore = (await inboxOf(quinn))[0]?.updated ?? 0;
     await call('POST', `/nets/${net.id}/publish`, { revision: 4 });
     expect(await idsOf(pat)).toEqual([]);
     expect(await idsOf(quinn)).toEqual(['t59', 't70']);
+    // Shared again: Quinn is told again; Pat, who has nothing left here, is not.
+    expect((await inboxOf(quinn))[0]?.updated).toBeGreaterThan(quinnBefore);
   });
 
   it('refuses to share a net that is still recording', async () => {

@@ -9,6 +9,11 @@ import {
 import { nowSeconds } from '../clock.js';
 import type { ServiceContext } from '../context.js';
 import { timelineProblem, withoutLastSwitch } from '../nets/turn-rules.js';
+import type { Db } from '../store/db.js';
+import { addInboxMessage } from '../store/inbox.js';
+import { parsePlayers } from '../store/sessions.js';
+import { teamClipsOf } from '../store/team-clips.js';
+import { isGuestKey } from '../store/teams.js';
 import { writeNetGroup, type NetGroupChange } from '../store/net-group-writes.js';
 import { netTurns, toNetRecord, type StoredNet } from '../store/nets.js';
 import { callerOf } from './auth.js';
@@ -19,6 +24,26 @@ import { shotOr404 } from './shots.js';
 
 interface NetParams {
   id: string;
+}
+
+/**
+ * Each batter with an account who now sees shots of this net gets (or gets back, unread) one
+ * inbox message about it; guests have no inbox.
+ */
+async function tellPlayersOfSharedShots(db: Db, stored: StoredNet): Promise<void> {
+  const players = Object.keys(parsePlayers(stored.session.group_players)).filter(
+    (key) => !isGuestKey(key),
+  );
+  for (const player of players) {
+    const clips = await teamClipsOf(db, player);
+    if (!clips.some((clip) => clip.session === stored.net.id)) continue;
+    await addInboxMessage(db, {
+      owner: player,
+      sessionId: stored.net.id,
+      kind: 'shared-shots',
+      title: stored.session.title,
+    });
+  }
 }
 
 /**
@@ -34,6 +59,7 @@ export async function netGroupRoutes(app: FastifyInstance, ctx: ServiceContext):
     action: string,
     schema: ZodType<Body>,
     work: (stored: StoredNet, body: Body) => Promise<NetGroupChange | null> | NetGroupChange | null,
+    written?: (stored: StoredNet) => Promise<void>,
   ) =>
     app.route<{ Params: NetParams }>({
       method,
@@ -47,8 +73,10 @@ export async function netGroupRoutes(app: FastifyInstance, ctx: ServiceContext):
         // null: the net already is as asked (a repeat), so nothing is written.
         const next = await work(stored, body);
         if (next !== null) {
-          const written = await writeNetGroup(ctx.db, stored.net.id, revision, next, nowSeconds());
-          if (!written) throw staleNet();
+          if (!(await writeNetGroup(ctx.db, stored.net.id, revision, next, nowSeconds()))) {
+            throw staleNet();
+          }
+          await written?.(stored);
         }
         return toNetRecord(await organisedNet(ctx.db, stored.net.id, caller.uid, action));
       },
@@ -92,10 +120,17 @@ export async function netGroupRoutes(app: FastifyInstance, ctx: ServiceContext):
     },
   );
 
-  change('POST', '/nets/:id/publish', 'share the player clips', netRevisionRequest, (stored) => {
-    if (stored.session.status !== 'review') {
-      throw conflict('Player clips can be shared once the net has been processed.');
-    }
-    return stored.net.group_shared === 1 ? null : { shared: true };
-  });
+  change(
+    'POST',
+    '/nets/:id/publish',
+    'share the player clips',
+    netRevisionRequest,
+    (stored) => {
+      if (stored.session.status !== 'review') {
+        throw conflict('Player clips can be shared once the net has been processed.');
+      }
+      return stored.net.group_shared === 1 ? null : { shared: true };
+    },
+    (stored) => tellPlayersOfSharedShots(ctx.db, stored),
+  );
 }
