@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { TokenAnswer } from '../contract/identity';
 import type { NetRecord } from '../contract/nets';
+import type { Session } from '../contract/sessions';
 import type { InviteAnswer, NetTeam } from '../contract/teams';
 import type { TeamClip } from '../contract/team-clips';
 import { makeNetsRecording } from '../bench/frames/test-clips';
@@ -173,6 +174,16 @@ it('uploads a video recorded elsewhere, keeps and assigns its shots, and shares 
   const file = makeNetsRecording(work, { seconds: 12, period: 3 });
   await coachPage.goto(`/nets/?id=${net.id}`);
   await coachPage.getByText('READY TO RECORD').waitFor();
+  // A file the browser cannot play is refused by its own media element, and nothing is sent.
+  const junk = path.join(work, 'not-a-video.mp4');
+  fs.writeFileSync(junk, Buffer.alloc(64 * 1024, 7));
+  await coachPage.getByLabel('Upload a recorded net session').setInputFiles(junk);
+  await coachPage
+    .locator('.error-line')
+    .getByText('Choose a playable video file.')
+    .waitFor({ timeout: 30_000 });
+  expect((await serviceCall<Session>(coachPage, `/sessions/${net.id}`)).uploaded_count).toBe(0);
+
   await coachPage.getByLabel('Upload a recorded net session').setInputFiles(file);
   const outcome = coachPage
     .getByText('Upload complete. Finding shots in the cloud.')
@@ -228,5 +239,8 @@ it('uploads a video recorded elsewhere, keeps and assigns its shots, and shares 
     .poll(() => playerPage.locator('.clip-card').count(), { timeout: 30_000 })
     .toBe(found - 1);
   await viewportShot(playerPage, 'nets-board-player-clips');
+  await coachPage.goto('/nets/');
+  await coachPage.getByRole('link', { name: /Uploaded nets →/ }).waitFor();
+  await viewportShot(coachPage, 'nets-list-phone');
   process.stdout.write(`screenshots in ${shots}\n`);
 });
