@@ -7,8 +7,8 @@ import type { PlayerStats } from '../contract/player';
 import type { Session, SessionSummary } from '../contract/sessions';
 import { makeNetsRecording } from '../bench/frames/test-clips';
 import { deviceKeys } from '../web/src/foundation/device-store';
-import { SESSION_KEY } from '../web/src/service/identity/session-store';
 import { acceptCommunityRules, serviceCall } from './fixtures/in-page';
+import { uploadRecording } from './fixtures/page-recordings';
 import { signUpInPage } from './harness/accounts';
 import { launchBrowser, openPage } from './harness/browser';
 import { startService, type RunningService } from './harness/service';
@@ -37,33 +37,6 @@ afterAll(async () => {
   if (work) fs.rmSync(work, { recursive: true, force: true });
 });
 
-/** Uploads a recording as its one chunk and completes it, as the outbox would. */
-async function uploadRecording(page: Page, title: string, file: string): Promise<string> {
-  const session = await serviceCall<Session>(page, '/sessions', 'POST', {
-    title,
-    displayName: 'Sam Kerr',
-    listed: true,
-  });
-  await page.evaluate(
-    async ({ key, id, data }) => {
-      const stored = JSON.parse(window.localStorage.getItem(key) ?? '{}') as { idToken?: string };
-      const body = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      const response = await fetch(`/api/sessions/${id}/chunks/0`, {
-        method: 'PUT',
-        headers: {
-          Authorization: `Bearer ${stored.idToken ?? ''}`,
-          'Content-Type': 'application/octet-stream',
-        },
-        body,
-      });
-      if (!response.ok) throw new Error(`chunk: ${response.status}`);
-    },
-    { key: SESSION_KEY, id: session.id, data: fs.readFileSync(file).toString('base64') },
-  );
-  await serviceCall(page, `/sessions/${session.id}/complete`, 'POST', { chunkCount: 1 });
-  return session.id;
-}
-
 const figure = (page: Page, label: string) =>
   page
     .getByRole('region', { name: 'Personal dashboard' })
@@ -85,15 +58,18 @@ describe('dashboard, insights and the practice journal', () => {
     const user = await signUpInPage(page, 'dashboard');
     await acceptCommunityRules(page, user.uid);
 
+    const named = { displayName: 'Sam Kerr', listed: true };
     const first = await uploadRecording(
       page,
       'Monday nets',
-      makeNetsRecording(work, { name: 'monday.mp4', seconds: 16 }),
+      fs.readFileSync(makeNetsRecording(work, { name: 'monday.mp4', seconds: 16 })),
+      named,
     );
     const second = await uploadRecording(
       page,
       'Wednesday nets',
-      makeNetsRecording(work, { name: 'wednesday.mp4', seconds: 12 }),
+      fs.readFileSync(makeNetsRecording(work, { name: 'wednesday.mp4', seconds: 12 })),
+      named,
     );
     await expect
       .poll(

@@ -5,9 +5,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LabelDocument } from '../contract/labels';
 import type { Session } from '../contract/sessions';
-import { SESSION_KEY } from '../web/src/service/identity/session-store';
 import { makeNetsRecording } from '../bench/frames/test-clips';
 import { acceptCommunityRules, serviceCall } from './fixtures/in-page';
+import { processedRecording } from './fixtures/page-recordings';
 import { signUpInPage } from './harness/accounts';
 import { launchBrowser, openPage } from './harness/browser';
 import { startService, type RunningService } from './harness/service';
@@ -31,35 +31,6 @@ afterAll(async () => {
   await service?.close();
   if (work) fs.rmSync(work, { recursive: true, force: true });
 });
-
-/** Uploads the file as the recording's one chunk, completes it and waits for "review". */
-async function processedRecording(page: Page, title: string): Promise<Session> {
-  const created = await serviceCall<Session>(page, '/sessions', 'POST', { title });
-  await page.evaluate(
-    async ({ key, id, data }) => {
-      const stored = JSON.parse(window.localStorage.getItem(key) ?? '{}') as { idToken?: string };
-      const body = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      const response = await fetch(`/api/sessions/${id}/chunks/0`, {
-        method: 'PUT',
-        headers: {
-          Authorization: `Bearer ${stored.idToken ?? ''}`,
-          'Content-Type': 'application/octet-stream',
-        },
-        body,
-      });
-      if (!response.ok) throw new Error(`chunk: ${response.status}`);
-    },
-    { key: SESSION_KEY, id: created.id, data: fs.readFileSync(recording).toString('base64') },
-  );
-  await serviceCall(page, `/sessions/${created.id}/complete`, 'POST', { chunkCount: 1 });
-  await expect
-    .poll(async () => (await serviceCall<Session>(page, `/sessions/${created.id}`)).status, {
-      timeout: 180_000,
-      interval: 1000,
-    })
-    .toBe('review');
-  return serviceCall<Session>(page, `/sessions/${created.id}`);
-}
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const badge = (page: Page) => page.locator('.label-badge');
@@ -104,7 +75,7 @@ describe('label lab on the real service', () => {
     await page.goto('/about/');
     const user = await signUpInPage(page, 'labels');
     await acceptCommunityRules(page, user.uid);
-    const session = await processedRecording(page, 'Label nets');
+    const session = await processedRecording(page, 'Label nets', fs.readFileSync(recording));
     expect(session.shots.length).toBeGreaterThan(0);
 
     // The picker lists the processed recording and opens it.

@@ -3,9 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Session } from '../contract/sessions';
-import { SESSION_KEY } from '../web/src/service/identity/session-store';
-import { acceptCommunityRules, serviceCall } from './fixtures/in-page';
+import { acceptCommunityRules } from './fixtures/in-page';
+import { uploadRecording } from './fixtures/page-recordings';
 import { signUpInPage } from './harness/accounts';
 import { launchBrowser, openPage } from './harness/browser';
 import { startService, type RunningService } from './harness/service';
@@ -38,29 +37,6 @@ async function signedInPage(): Promise<Page> {
   const user = await signUpInPage(page, 'review');
   await acceptCommunityRules(page, user.uid);
   return page;
-}
-
-/** Uploads bytes as the recording's one chunk and completes it, as the outbox would. */
-async function uploadRecording(page: Page, title: string, bytes: Buffer): Promise<string> {
-  const session = await serviceCall<Session>(page, '/sessions', 'POST', { title });
-  await page.evaluate(
-    async ({ key, id, data }) => {
-      const stored = JSON.parse(window.localStorage.getItem(key) ?? '{}') as { idToken?: string };
-      const body = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      const response = await fetch(`/api/sessions/${id}/chunks/0`, {
-        method: 'PUT',
-        headers: {
-          Authorization: `Bearer ${stored.idToken ?? ''}`,
-          'Content-Type': 'application/octet-stream',
-        },
-        body,
-      });
-      if (!response.ok) throw new Error(`chunk: ${response.status}`);
-    },
-    { key: SESSION_KEY, id: session.id, data: bytes.toString('base64') },
-  );
-  await serviceCall(page, `/sessions/${session.id}/complete`, 'POST', { chunkCount: 1 });
-  return session.id;
 }
 
 describe('session screen on the real service', () => {

@@ -1,5 +1,6 @@
 import type { ScenePlan } from './scene-plan.js';
 import { seededRandom } from './synthetic.js';
+import { monoWav16 } from './wav.js';
 
 /**
  * The sound of a generated nets recording at 48 kHz: a room floor, the cracks of contact, the
@@ -261,23 +262,5 @@ function rms(values: Float32Array): number {
 
 /** 16-bit mono WAV bytes of the sound, clipped as a recorder clips. */
 export function asWav(samples: Float32Array): Buffer {
-  const count = samples.length;
-  const wav = Buffer.alloc(44 + count * 2);
-  wav.write('RIFF', 0);
-  wav.writeUInt32LE(36 + count * 2, 4);
-  wav.write('WAVEfmt ', 8);
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(SCENE_RATE, 24);
-  wav.writeUInt32LE(SCENE_RATE * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36);
-  wav.writeUInt32LE(count * 2, 40);
-  for (let i = 0; i < count; i += 1) {
-    const value = Math.max(-1, Math.min(1, samples[i] ?? 0));
-    wav.writeInt16LE(Math.round(value * 32767), 44 + i * 2);
-  }
-  return wav;
+  return monoWav16(samples, SCENE_RATE);
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { ffmpeg } from '../../server/media/ffmpeg.js';
+import { monoWav16 } from './wav.js';
 
 /**
  * A synthetic nets recording with known answers: a "batter" shape in the middle of the frame
@@ -95,24 +96,7 @@ export function renderAudio(plan: SyntheticPlan, variant: AudioVariant, seed = 7
       if (decoy.kind === 'far-click') addBurst(samples, decoy.time, 0.45, 0.012, random);
     }
   }
-  const pcm = Buffer.alloc(44 + count * 2);
-  pcm.write('RIFF', 0);
-  pcm.writeUInt32LE(36 + count * 2, 4);
-  pcm.write('WAVEfmt ', 8);
-  pcm.writeUInt32LE(16, 16);
-  pcm.writeUInt16LE(1, 20);
-  pcm.writeUInt16LE(1, 22);
-  pcm.writeUInt32LE(SAMPLE_RATE, 24);
-  pcm.writeUInt32LE(SAMPLE_RATE * 2, 28);
-  pcm.writeUInt16LE(2, 32);
-  pcm.writeUInt16LE(16, 34);
-  pcm.write('data', 36);
-  pcm.writeUInt32LE(count * 2, 40);
-  for (let i = 0; i < count; i += 1) {
-    const value = Math.max(-1, Math.min(1, samples[i] ?? 0));
-    pcm.writeInt16LE(Math.round(value * 32767), 44 + i * 2);
-  }
-  return pcm;
+  return monoWav16(samples, SAMPLE_RATE);
 }
 
 function addBurst(

@@ -7,6 +7,7 @@ import { SimulatedListeners } from './listeners';
 import type { SimulatedSettings } from './simulated-settings';
 import { syntheticSnapshot } from './synthetic-depth';
 import { syntheticPose } from './synthetic-pose';
+import { showPreviewBehindPage } from './simulated-preview';
 
 const SCAN_STEPS = 10;
 const SCAN_STEP_MS = 100;
@@ -108,25 +109,7 @@ export class SimulatedCapture extends SimulatedListeners {
     }, 1000 / this.settings.poseRate);
   }
 
-  /** The phone plugin draws beneath a transparent page; so does this one. */
   private showPreview(stream: MediaStream): void {
-    const video = document.createElement('video');
-    video.muted = true;
-    video.playsInline = true;
-    video.autoplay = true;
-    video.srcObject = stream;
-    video.dataset.simulatedPreview = 'ORVCapture';
-    Object.assign(video.style, {
-      position: 'fixed',
-      inset: '0',
-      width: '100%',
-      height: '100%',
-      objectFit: 'cover',
-      zIndex: '-1',
-      background: '#000',
-    });
-    document.body.prepend(video);
-    this.preview = video;
-    void video.play()?.catch(() => undefined);
+    this.preview = showPreviewBehindPage(stream, 'ORVCapture');
   }
 }

@@ -10,6 +10,7 @@ import type {
 } from '../gameday-plugin';
 import { SimulatedListeners } from './listeners';
 import type { SimulatedSettings } from './simulated-settings';
+import { showPreviewBehindPage } from './simulated-preview';
 
 const ZOOMS: Record<GamedayLens, LensZoom> = {
   wide: { min: 1, max: 3, value: 1 },
@@ -108,24 +109,7 @@ export class SimulatedGameday extends SimulatedListeners {
 
   private showPreview(stream: MediaStream): void {
     if (this.preview) return;
-    const video = document.createElement('video');
-    video.muted = true;
-    video.playsInline = true;
-    video.autoplay = true;
-    video.srcObject = stream;
-    video.dataset.simulatedPreview = 'ORVGameday';
-    video.dataset.view = 'wide';
-    Object.assign(video.style, {
-      position: 'fixed',
-      inset: '0',
-      width: '100%',
-      height: '100%',
-      objectFit: 'cover',
-      zIndex: '-1',
-      background: '#000',
-    });
-    document.body.prepend(video);
-    this.preview = video;
-    void video.play()?.catch(() => undefined);
+    this.preview = showPreviewBehindPage(stream, 'ORVGameday');
+    this.preview.dataset.view = 'wide';
   }
 }
