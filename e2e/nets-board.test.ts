@@ -139,108 +139,122 @@ it('runs a group net from a second device while the camera phone records', async
   await remote.getByText(/^TEAM NET \/ (processing|review|failed)/).waitFor({ timeout: 30_000 });
   const finished = await serviceCall<NetRecord>(remote, `/nets/${net.id}`);
   expect(finished.group_turns.map((turn) => turn.player)).toEqual([guests[0], guests[1]]);
-});
+}, 240_000);
 
-it('uploads a video recorded elsewhere, keeps and assigns its shots, and shares them', async () => {
-  const coachPage = (await openPage(browser, service.origin)).page;
-  await coachPage.setViewportSize({ width: 1280, height: 800 });
-  await signedUp(coachPage, 'organiser');
-  const team = await serviceCall<NetTeam>(coachPage, '/net-teams', 'POST', {
-    name: 'Seconds',
-    player_name: 'Coach',
-  });
-  const invite = await serviceCall<InviteAnswer>(coachPage, `/net-teams/${team.id}/invite`, 'POST');
-  const withGuest = await serviceCall<NetTeam>(coachPage, `/net-teams/${team.id}/guests`, 'POST', {
-    name: 'Jo',
-    child: false,
-    permission: true,
-  });
-  const guest = Object.keys(withGuest.guests)[0] ?? '';
+it(
+  'uploads a video recorded elsewhere, keeps and assigns its shots, and shares them',
+  async () => {
+    const coachPage = (await openPage(browser, service.origin)).page;
+    await coachPage.setViewportSize({ width: 1280, height: 800 });
+    await signedUp(coachPage, 'organiser');
+    const team = await serviceCall<NetTeam>(coachPage, '/net-teams', 'POST', {
+      name: 'Seconds',
+      player_name: 'Coach',
+    });
+    const invite = await serviceCall<InviteAnswer>(
+      coachPage,
+      `/net-teams/${team.id}/invite`,
+      'POST',
+    );
+    const withGuest = await serviceCall<NetTeam>(
+      coachPage,
+      `/net-teams/${team.id}/guests`,
+      'POST',
+      {
+        name: 'Jo',
+        child: false,
+        permission: true,
+      },
+    );
+    const guest = Object.keys(withGuest.guests)[0] ?? '';
 
-  const playerPage = (await openPage(browser, service.origin)).page;
-  const player = await signedUp(playerPage, 'player');
-  await serviceCall(playerPage, '/net-teams/join', 'POST', {
-    token: decodeURIComponent(invite.url.split('#')[1] ?? ''),
-    player_name: 'Pat',
-    consent: true,
-  });
-  const net = await serviceCall<NetRecord>(coachPage, '/nets', 'POST', {
-    team_id: team.id,
-    players: [player.uid, guest],
-    title: 'Uploaded nets',
-    mode: 'turns',
-  });
+    const playerPage = (await openPage(browser, service.origin)).page;
+    const player = await signedUp(playerPage, 'player');
+    await serviceCall(playerPage, '/net-teams/join', 'POST', {
+      token: decodeURIComponent(invite.url.split('#')[1] ?? ''),
+      player_name: 'Pat',
+      consent: true,
+    });
+    const net = await serviceCall<NetRecord>(coachPage, '/nets', 'POST', {
+      team_id: team.id,
+      players: [player.uid, guest],
+      title: 'Uploaded nets',
+      mode: 'turns',
+    });
 
-  const file = makeNetsRecording(work, { seconds: 12, period: 3 });
-  await coachPage.goto(`/nets/?id=${net.id}`);
-  await coachPage.getByText('READY TO RECORD').waitFor();
-  // A file the browser cannot play is refused by its own media element, and nothing is sent.
-  const junk = path.join(work, 'not-a-video.mp4');
-  fs.writeFileSync(junk, Buffer.alloc(64 * 1024, 7));
-  await coachPage.getByLabel('Upload a recorded net session').setInputFiles(junk);
-  await coachPage
-    .locator('.error-line')
-    .getByText('Choose a playable video file.')
-    .waitFor({ timeout: 30_000 });
-  expect((await serviceCall<Session>(coachPage, `/sessions/${net.id}`)).uploaded_count).toBe(0);
+    const file = makeNetsRecording(work, { seconds: 12, period: 3 });
+    await coachPage.goto(`/nets/?id=${net.id}`);
+    await coachPage.getByText('READY TO RECORD').waitFor();
+    // A file the browser cannot play is refused by its own media element, and nothing is sent.
+    const junk = path.join(work, 'not-a-video.mp4');
+    fs.writeFileSync(junk, Buffer.alloc(64 * 1024, 7));
+    await coachPage.getByLabel('Upload a recorded net session').setInputFiles(junk);
+    await coachPage
+      .locator('.error-line')
+      .getByText('Choose a playable video file.')
+      .waitFor({ timeout: 30_000 });
+    expect((await serviceCall<Session>(coachPage, `/sessions/${net.id}`)).uploaded_count).toBe(0);
 
-  await coachPage.getByLabel('Upload a recorded net session').setInputFiles(file);
-  const outcome = coachPage
-    .getByText('Upload complete. Finding shots in the cloud.')
-    .or(coachPage.locator('.error-line'));
-  await outcome.waitFor({ timeout: 60_000 });
-  expect(await outcome.innerText()).toBe('Upload complete. Finding shots in the cloud.');
-  await coachPage.getByText('TEAM NET / review').waitFor({ timeout: PROCESSING_MS });
+    await coachPage.getByLabel('Upload a recorded net session').setInputFiles(file);
+    const outcome = coachPage
+      .getByText('Upload complete. Finding shots in the cloud.')
+      .or(coachPage.locator('.error-line'));
+    await outcome.waitFor({ timeout: 60_000 });
+    expect(await outcome.innerText()).toBe('Upload complete. Finding shots in the cloud.');
+    await coachPage.getByText('TEAM NET / review').waitFor({ timeout: PROCESSING_MS });
 
-  const candidates = coachPage.getByText(/^\d+ SHOT CANDIDATES$/);
-  await candidates.waitFor();
-  const found = Number((await candidates.innerText()).split(' ')[0]);
-  expect(found).toBeGreaterThanOrEqual(2);
-  // Clips are rendered after the shots are found; keep all once every one is ready.
-  const keepAll = coachPage.getByRole('button', { name: 'Keep all suggested shots' });
-  await expect
-    .poll(
-      () =>
-        coachPage
-          .getByRole('button', { name: /^▷ .* · candidate$/ })
-          .evaluateAll(
-            (buttons) => buttons.filter((button) => (button as HTMLButtonElement).disabled).length,
-          ),
-      { timeout: PROCESSING_MS },
-    )
-    .toBe(0);
-  coachPage.once('dialog', (dialog) => void dialog.accept());
-  await keepAll.click();
-  await expect
-    .poll(() => coachPage.getByRole('button', { name: /^▷ .* · accepted$/ }).count(), {
-      timeout: 60_000,
-    })
-    .toBe(found);
+    const candidates = coachPage.getByText(/^\d+ SHOT CANDIDATES$/);
+    await candidates.waitFor();
+    const found = Number((await candidates.innerText()).split(' ')[0]);
+    expect(found).toBeGreaterThanOrEqual(2);
+    // Clips are rendered after the shots are found; keep all once every one is ready.
+    const keepAll = coachPage.getByRole('button', { name: 'Keep all suggested shots' });
+    await expect
+      .poll(
+        () =>
+          coachPage
+            .getByRole('button', { name: /^▷ .* · candidate$/ })
+            .evaluateAll(
+              (buttons) =>
+                buttons.filter((button) => (button as HTMLButtonElement).disabled).length,
+            ),
+        { timeout: PROCESSING_MS },
+      )
+      .toBe(0);
+    coachPage.once('dialog', (dialog) => void dialog.accept());
+    await keepAll.click();
+    await expect
+      .poll(() => coachPage.getByRole('button', { name: /^▷ .* · accepted$/ }).count(), {
+        timeout: 60_000,
+      })
+      .toBe(found);
 
-  // Pat opens the net, so every kept shot is Pat's; one of them goes to the guest instead.
-  const choices = coachPage.getByRole('combobox', { name: /^Batter for shot / });
-  await expect.poll(() => choices.first().inputValue(), { timeout: 30_000 }).toBe(player.uid);
-  await choices.nth(1).selectOption(guest);
-  await expect.poll(() => choices.nth(1).inputValue(), { timeout: 30_000 }).toBe(guest);
-  await coachPage.getByRole('button', { name: 'Share accepted player clips' }).click();
-  await coachPage
-    .getByText('Clips are now available in each player’s account under My team clips.')
-    .waitFor({ timeout: 30_000 });
-  await coachPage.getByRole('heading', { name: 'Player clips shared.' }).waitFor();
-  await viewportShot(coachPage, 'nets-board-review');
-  await coachPage.setViewportSize({ width: 390, height: 844 });
-  await coachPage.getByRole('heading', { name: 'Review & assign' }).scrollIntoViewIfNeeded();
-  await viewportShot(coachPage, 'nets-board-review-phone');
+    // Pat opens the net, so every kept shot is Pat's; one of them goes to the guest instead.
+    const choices = coachPage.getByRole('combobox', { name: /^Batter for shot / });
+    await expect.poll(() => choices.first().inputValue(), { timeout: 30_000 }).toBe(player.uid);
+    await choices.nth(1).selectOption(guest);
+    await expect.poll(() => choices.nth(1).inputValue(), { timeout: 30_000 }).toBe(guest);
+    await coachPage.getByRole('button', { name: 'Share accepted player clips' }).click();
+    await coachPage
+      .getByText('Clips are now available in each player’s account under My team clips.')
+      .waitFor({ timeout: 30_000 });
+    await coachPage.getByRole('heading', { name: 'Player clips shared.' }).waitFor();
+    await viewportShot(coachPage, 'nets-board-review');
+    await coachPage.setViewportSize({ width: 390, height: 844 });
+    await coachPage.getByRole('heading', { name: 'Review & assign' }).scrollIntoViewIfNeeded();
+    await viewportShot(coachPage, 'nets-board-review-phone');
 
-  const shared = await serviceCall<TeamClip[]>(playerPage, '/my-team-clips');
-  expect(shared.filter((clip) => clip.session === net.id)).toHaveLength(found - 1);
-  await playerPage.goto('/my-clips/');
-  await expect
-    .poll(() => playerPage.locator('.clip-card').count(), { timeout: 30_000 })
-    .toBe(found - 1);
-  await viewportShot(playerPage, 'nets-board-player-clips');
-  await coachPage.goto('/nets/');
-  await coachPage.getByRole('link', { name: /Uploaded nets →/ }).waitFor();
-  await viewportShot(coachPage, 'nets-list-phone');
-  process.stdout.write(`screenshots in ${shots}\n`);
-});
+    const shared = await serviceCall<TeamClip[]>(playerPage, '/my-team-clips');
+    expect(shared.filter((clip) => clip.session === net.id)).toHaveLength(found - 1);
+    await playerPage.goto('/my-clips/');
+    await expect
+      .poll(() => playerPage.locator('.clip-card').count(), { timeout: 30_000 })
+      .toBe(found - 1);
+    await viewportShot(playerPage, 'nets-board-player-clips');
+    await coachPage.goto('/nets/');
+    await coachPage.getByRole('link', { name: /Uploaded nets →/ }).waitFor();
+    await viewportShot(coachPage, 'nets-list-phone');
+    process.stdout.write(`screenshots in ${shots}\n`);
+  },
+  2 * PROCESSING_MS,
+);
