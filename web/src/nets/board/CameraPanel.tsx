@@ -4,7 +4,7 @@ import { links } from '../../foundation/route-links';
 import { facingName, facingPlayer, rosterKeys } from '../net-record/batting-order';
 import type { NetRecord } from '../net-record/net-record';
 import { canUndo } from './board-rules';
-import type { BoardActions } from './use-board-actions';
+import type { BoardActions } from './board-actions';
 import type { NetBoardState } from './use-net-board';
 
 interface CameraPanelProps {

@@ -12,7 +12,7 @@ import { SharingPanel } from './SharingPanel';
 import { ShotReviewList } from './ShotReviewList';
 import { TimelineCard } from './TimelineCard';
 import { UploadPanel } from './UploadPanel';
-import { boardActions, type BoardDeps } from './use-board-actions';
+import { boardActions, type BoardDeps } from './board-actions';
 import { useBoardPlayback } from './use-board-playback';
 import { useNetBoard } from './use-net-board';
 import { useTimelineDraft } from './use-timeline-draft';

@@ -11,7 +11,7 @@ import { IdentityClient } from '../../service/identity';
 import { createVideoServiceClient } from '../../service/video-service-client';
 import { BOARD_TEXTS } from './board-texts';
 import { NetsScreen } from './NetsScreen';
-import type { BoardDeps } from './use-board-actions';
+import type { BoardDeps } from './board-actions';
 
 const api = inject('serviceApi');
 const flags = { cloudConfigured: true, webEdition: false };

@@ -10,7 +10,7 @@ import { useSignedInToService } from '../../shell/signed-in-to-service';
 import { videoService, type VideoServiceClient } from '../../service/video-service-client';
 import { NetSessionBoard } from './NetSessionBoard';
 import { NetSessionList } from './NetSessionList';
-import type { BoardDeps } from './use-board-actions';
+import type { BoardDeps } from './board-actions';
 import { readVideoDuration } from './video-duration';
 import './nets-board.css';
 

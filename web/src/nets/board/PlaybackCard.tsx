@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import type { Session } from '../../../../contract/sessions';
 import { ClipPlayer } from '../../player/ClipPlayer';
 import { reelButtonLabel } from './board-rules';
-import type { BoardActions } from './use-board-actions';
+import type { BoardActions } from './board-actions';
 import type { BoardPlayback } from './use-board-playback';
 
 interface PlaybackCardProps {

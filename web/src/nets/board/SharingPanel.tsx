@@ -1,7 +1,7 @@
 import { Link } from 'react-router';
 import { links } from '../../foundation/route-links';
 import type { NetRecord } from '../net-record/net-record';
-import type { BoardActions } from './use-board-actions';
+import type { BoardActions } from './board-actions';
 
 interface SharingPanelProps {
   net: NetRecord;

@@ -3,7 +3,7 @@ import { formatClock } from '../../service/video-service-client';
 import { rosterKeys } from '../net-record/batting-order';
 import type { NetRecord } from '../net-record/net-record';
 import { isReady, keepBatches, shotBatter } from './board-rules';
-import type { BoardActions } from './use-board-actions';
+import type { BoardActions } from './board-actions';
 import type { BoardPlayback } from './use-board-playback';
 
 interface ShotReviewListProps {

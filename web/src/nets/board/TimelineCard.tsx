@@ -2,7 +2,7 @@ import { Link } from 'react-router';
 import { links } from '../../foundation/route-links';
 import { rosterKeys } from '../net-record/batting-order';
 import type { NetRecord } from '../net-record/net-record';
-import type { BoardActions } from './use-board-actions';
+import type { BoardActions } from './board-actions';
 import type { TimelineEditing } from './use-timeline-draft';
 
 interface TimelineCardProps {
