@@ -225,10 +225,6 @@ describe('batting turns', () => {
 
   it('refuses a stale revision with 409 and keeps the timeline', async () => {
     const net = await newNet();
-    await callJson(service, 'PUT', `/nets/${net.id}/clock`, {
-      headers: organiser.auth,
-      body: { elapsed: 10 },
-    });
     expect((await turn(net, { player: member.user.uid, revision: 0 })).status).toBe(200);
     const stale = await turn(net, { player: 'guest-jo', revision: 0 });
     expect(stale.status).toBe(409);
@@ -244,10 +240,6 @@ describe('batting turns', () => {
 
   it('lets only one of two racing changes on the same revision through', async () => {
     const net = await newNet();
-    await callJson(service, 'PUT', `/nets/${net.id}/clock`, {
-      headers: organiser.auth,
-      body: { elapsed: 10 },
-    });
     const answers = await Promise.all([
       turn(net, { player: member.user.uid, revision: 0 }),
       turn(net, { player: '', revision: 0 }),

@@ -122,11 +122,9 @@ export async function netRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
       const now = nowSeconds();
       // Before the camera has reported a clock the batter opens the net; afterwards the clock
       // times the turn, whatever the remote believed.
-      const at =
-        stored.net.clock_received === null && body.at === 0
-          ? 0
-          : recordingTimeNow(stored.net, stored.session, now);
-      const next = withTurn(turns, at, body.player);
+      const opening = stored.net.clock_received === null && body.at === 0;
+      const at = recordingTimeNow(stored.net, stored.session, now);
+      const next = withTurn(turns, at, body.player, opening);
       if (!(await writeTurns(ctx.db, stored.net.id, body.revision, next, now))) throw staleNet();
       return toNetRecord(await organisedNet(ctx.db, stored.net.id, caller.uid, action));
     });

@@ -7,17 +7,31 @@ const B = { at: 30, player: 'B' };
 
 describe('a new turn', () => {
   it.each([
-    { name: 'after the last turn', turns: [A], at: 30, player: 'B', expected: [A, B] },
+    { name: 'after the last turn', turns: [A], at: 30, opening: false, expected: [A, B] },
     {
-      name: 'at the time of the last turn replaces it',
+      // Two switches the camera phone makes within one tenth of a second both stay.
+      name: 'at the time of the last turn',
       turns: [A],
       at: 0,
-      player: 'B',
+      opening: false,
+      expected: [A, { at: 0, player: 'B' }],
+    },
+    {
+      name: 'opening the net before the camera has reported',
+      turns: [A, { at: 0, player: 'C' }],
+      at: 0,
+      opening: true,
       expected: [{ at: 0, player: 'B' }],
     },
-    { name: 'on an empty timeline', turns: [], at: 0, player: 'A', expected: [A] },
-  ])('$name', ({ turns, at, player, expected }) => {
-    expect(withTurn(turns, at, player)).toEqual(expected);
+    {
+      name: 'on an empty timeline',
+      turns: [],
+      at: 0,
+      opening: false,
+      expected: [{ at: 0, player: 'B' }],
+    },
+  ])('$name', ({ turns, at, opening, expected }) => {
+    expect(withTurn(turns, at, 'B', opening)).toEqual(expected);
   });
 });
 

@@ -1,13 +1,17 @@
 import type { BattingTurn } from '../../contract/nets.js';
 
 /**
- * The timeline with `player` facing from `at`. A turn that would start where the last one
- * starts replaces it (a batter chosen before the camera has run opens the net instead of
- * leaving an empty turn at 0 s).
+ * The timeline with `player` facing from `at`, appended after the last turn. A batter chosen
+ * on the remote before the camera has reported a clock opens the net instead: nothing has been
+ * filmed yet, so the chosen player is the one facing from 0 s.
  */
-export function withTurn(turns: BattingTurn[], at: number, player: string): BattingTurn[] {
-  const kept = turns.at(-1)?.at === at ? turns.slice(0, -1) : turns;
-  return [...kept, { at, player }];
+export function withTurn(
+  turns: BattingTurn[],
+  at: number,
+  player: string,
+  opening = false,
+): BattingTurn[] {
+  return opening ? [{ at: 0, player }] : [...turns, { at, player }];
 }
 
 /** The timeline without its last switch; the opening turn always stays. */
