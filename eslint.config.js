@@ -12,6 +12,8 @@ const FETCH_ONLY_IN = [
   'web/src/service/video-service-client.ts',
   'web/src/service/identity/**',
   'web/src/player/clip-download.ts',
+  // The fans' view of a match reads the public match endpoints without a bearer token.
+  'web/src/gameday/watch/fan-reads.ts',
 ];
 const INDEXEDDB_ONLY_IN = ['web/src/capture/outbox/outbox-store.ts'];
 const MEDIA_CAPTURE_ONLY_IN = ['web/src/capture/adapters/**'];

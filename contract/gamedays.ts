@@ -80,3 +80,97 @@ export const captureReportRequest = z.object({
   elapsed: z.number().min(0).max(MAX_CAPTURE_ELAPSED),
 });
 export type CaptureReportRequest = z.infer<typeof captureReportRequest>;
+
+// ---- finish, fan link and watching ----
+
+/** A fan link's token: 32 random bytes in base64url, 43 characters. */
+export const FAN_TOKEN_MIN_LENGTH = 32;
+export const FAN_TOKEN_MAX_LENGTH = 128;
+
+export const shareRequest = z.object({
+  enabled: z.boolean(),
+  consent: z.boolean(),
+  raw: z.boolean(),
+});
+export type ShareRequest = z.infer<typeof shareRequest>;
+
+/** Answer of POST /gamedays/{id}/share: the link only when one was made. */
+export interface ShareAnswer {
+  url?: string;
+  revision: number;
+}
+
+export const rawSharingRequest = z.object({
+  enabled: z.boolean(),
+  consent: z.boolean(),
+});
+export type RawSharingRequest = z.infer<typeof rawSharingRequest>;
+
+export const SHOT_OUTCOMES = ['four', 'six', 'wicket', 'other', 'unknown'] as const;
+export type ShotOutcome = (typeof SHOT_OUTCOMES)[number];
+/** The outcomes the highlights mode shows. */
+export const HIGHLIGHT_OUTCOMES: readonly ShotOutcome[] = ['four', 'six', 'wicket'];
+
+const sectionPick = {
+  part: z.number().int().min(0).max(MAX_GAMEDAY_SECTIONS),
+  angle: z.enum(GAMEDAY_ANGLES),
+};
+const shotPick = {
+  shot: z.string().min(1).max(64),
+  batch: z.number().int().min(0).max(1_000_000),
+};
+
+export const highlightsRequest = z.object(sectionPick);
+export type HighlightsRequest = z.infer<typeof highlightsRequest>;
+export const highlightClipRequest = z.object({ ...sectionPick, ...shotPick });
+export type HighlightClipRequest = z.infer<typeof highlightClipRequest>;
+export const highlightRawRequest = z.object({
+  ...sectionPick,
+  index: z.number().int().min(0).max(100_000),
+});
+export type HighlightRawRequest = z.infer<typeof highlightRawRequest>;
+export const outcomeRequest = z.object({
+  ...sectionPick,
+  ...shotPick,
+  outcome: z.enum(SHOT_OUTCOMES),
+});
+export type OutcomeRequest = z.infer<typeof outcomeRequest>;
+
+const fanToken = { token: z.string().min(FAN_TOKEN_MIN_LENGTH).max(FAN_TOKEN_MAX_LENGTH) };
+export const publicHighlightsRequest = highlightsRequest.extend(fanToken);
+export const publicClipRequest = highlightClipRequest.extend(fanToken);
+export const publicRawRequest = highlightRawRequest.extend(fanToken);
+
+export interface RawPiece {
+  index: number;
+  start: number;
+  end: number;
+}
+
+export interface HighlightShot {
+  id: string;
+  batch: number;
+  time: number;
+  start?: number;
+  end?: number;
+  outcome?: ShotOutcome;
+  /** "scorer" once the owner has set the outcome. */
+  outcome_source?: string;
+}
+
+/** Answer of the highlights reads: one section and one angle of a match. */
+export interface GamedayHighlights {
+  title: string;
+  status: string;
+  parts: number;
+  raw_shared: boolean;
+  /** The section's processing state; "review", "failed" and "deleted" mean nothing more comes. */
+  section_status: string;
+  raw: RawPiece[];
+  shots: HighlightShot[];
+}
+
+/** Answer of the clip and raw reads: a short-lived playback address. */
+export interface PlaybackAnswer {
+  url: string;
+}

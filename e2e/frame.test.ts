@@ -170,7 +170,7 @@ it('walks back through visits with the back bar', async () => {
   await shell.tiles.filter({ hasText: 'Gameday' }).click();
   await expect.poll(() => new URL(page.url()).pathname).toBe('/gameday/');
   await shell.tiles.filter({ hasText: 'Innings' }).click();
-  await shell.heading('Innings').waitFor();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/batting/');
   await shell.goBack();
   await expect.poll(() => new URL(page.url()).pathname).toBe('/gameday/');
   await shell.goBack();

@@ -99,6 +99,11 @@ describe('adapter and layer fences', () => {
       code: "export const a = () => fetch('/x');\n",
     },
     {
+      name: "fetch in the fans' match reader",
+      file: 'web/src/gameday/watch/fan-reads.ts',
+      code: "export const a = () => fetch('/x');\n",
+    },
+    {
       name: 'fetch in the identity adapter',
       file: 'web/src/service/identity/other.ts',
       code: "export const a = () => fetch('/x');\n",

@@ -42,6 +42,8 @@ export interface ServiceConfig {
   allowedOrigins: string[];
   /** Take the client address from `X-Forwarded-For` (behind a proxy of our own). */
   trustProxy: boolean;
+  /** Public match reads one address may make per minute (fans behind one address share it). */
+  fanReadsPerMinute: number;
   /** A request whose headers and body have not all arrived by then is answered 408. */
   requestTimeoutSeconds: number;
   /** A request whose headers have not all arrived by then is answered 408. */
@@ -95,6 +97,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       .map((origin) => origin.trim().replace(/\/$/, ''))
       .filter(Boolean),
     trustProxy: boolSetting(env, 'ORV_TRUST_PROXY', false),
+    fanReadsPerMinute: Math.max(1, intSetting(env, 'ORV_FAN_READS_PER_MINUTE', 300)),
     requestTimeoutSeconds: Math.max(1, intSetting(env, 'ORV_REQUEST_TIMEOUT_SECONDS', 120)),
     headersTimeoutSeconds: Math.max(1, intSetting(env, 'ORV_HEADERS_TIMEOUT_SECONDS', 20)),
     idleTimeoutSeconds: Math.max(1, intSetting(env, 'ORV_IDLE_TIMEOUT_SECONDS', 30)),

@@ -32,7 +32,7 @@ interface GamedayParams {
 }
 
 /** A malformed, unknown or someone else's id all answer the same 404. */
-async function ownedGamedayOr404(db: Db, id: string, uid: string): Promise<GamedayRow> {
+export async function ownedGamedayOr404(db: Db, id: string, uid: string): Promise<GamedayRow> {
   const row = GAMEDAY_ID_PATTERN.test(id) ? await findOwnedGameday(db, id, uid) : undefined;
   if (!row) throw notFound('There is no match with this id.');
   return row;

@@ -84,6 +84,7 @@ export async function readyAssetAddress(
   ctx: ServiceContext,
   sessionId: string,
   asset: string,
+  seconds?: number,
 ): Promise<SignedMediaAddress> {
   const shotId = shotIdOf(asset);
   if (shotId !== null) {
@@ -93,7 +94,7 @@ export async function readyAssetAddress(
   if (!file || !fs.existsSync(file.path)) {
     throw new HttpError(409, NOT_READY[asset] ?? 'This clip is still being rendered.');
   }
-  return signMediaAddress(ctx, sessionId, asset);
+  return signMediaAddress(ctx, sessionId, asset, seconds);
 }
 
 /** GET /media/{id}/{asset}?expires&sig: the signed file, with byte ranges, no bearer token. */

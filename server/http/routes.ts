@@ -6,6 +6,9 @@ import { coachingMediaRoutes, coachingRoutes } from './coaching.js';
 import { inboxRoutes } from './inbox.js';
 import { battingShotRoutes } from './batting-shots.js';
 import { gamedayRoutes } from './gamedays.js';
+import { gamedayPublicRoutes } from './gameday-public.js';
+import { gamedaySharingRoutes } from './gameday-sharing.js';
+import { gamedayWatchRoutes } from './gameday-watch.js';
 import { playerWeekRoutes } from './player-weeks.js';
 import { healthRoutes } from './health.js';
 import { labelRoutes } from './labels.js';
@@ -24,6 +27,8 @@ import { teamRoutes } from './teams.js';
 import { teamClipRoutes } from './team-clips.js';
 import { safetyRoutes } from './safety.js';
 import { battingFocusRoutes } from './batting-focus.js';
+import { battingLibraryRoutes } from './batting-library.js';
+import { filmMediaRoutes, highlightFilmRoutes } from './highlight-films.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;
 
@@ -32,6 +37,8 @@ export const publicRouteModules: RouteModule[] = [
   healthRoutes,
   signedMediaRoutes,
   coachingMediaRoutes,
+  gamedayPublicRoutes,
+  filmMediaRoutes,
 ];
 
 /**
@@ -59,7 +66,11 @@ export const signedInRouteModules: RouteModule[] = [
   teamClipRoutes,
   safetyRoutes,
   battingFocusRoutes,
+  battingLibraryRoutes,
+  highlightFilmRoutes,
   inboxRoutes,
   coachingRoutes,
   gamedayRoutes,
+  gamedaySharingRoutes,
+  gamedayWatchRoutes,
 ];

@@ -1,3 +1,4 @@
+import fs from 'node:fs/promises';
 import type { ServiceContext } from '../context.js';
 import { removeSessionMedia } from '../media/storage.js';
 import { markAccountDeletionDone } from '../store/account-deletions.js';
@@ -8,6 +9,9 @@ import {
   removeSessionRow,
 } from '../store/sessions.js';
 import { removeGamedaysOf } from '../store/gamedays.js';
+import { removeFilmsOf } from '../store/highlight-films.js';
+import { removeReflectionsOf } from '../store/reflections.js';
+import { sessionMedia } from '../media/layout.js';
 import { removePlayerProfileOf } from '../store/player-profiles.js';
 import { removeInboxOf } from '../store/inbox.js';
 import { removeSafetyRecordsOf } from '../store/safety.js';
@@ -38,7 +42,8 @@ async function removeSession(ctx: ServiceContext, sessionId: string): Promise<vo
 }
 
 /**
- * Removes a deleted user's recordings (media and rows), nets, teams, safety records, week plans,
+ * Removes a deleted user's recordings (media and rows), nets, teams, reflections, highlight
+ * films, safety records, week plans,
  * player profile and inbox, then the identity profile. Recordings that are still being processed are left to
  * their job and removed on a later attempt: this throws `DeletionWaitingError` then, after
  * removing everything else. Safe to run again at any time. Runs only as the queued job of kind
@@ -54,6 +59,10 @@ export async function deleteAccountData(ctx: ServiceContext, uid: string): Promi
     else waiting += 1;
   }
   await removeTeamsOf(ctx.db, uid);
+  await removeReflectionsOf(ctx.db, uid);
+  for (const film of await removeFilmsOf(ctx.db, uid)) {
+    await fs.rm(sessionMedia(ctx.config.dataDir, film.session_id).film(film.id), { force: true });
+  }
   await removeSafetyRecordsOf(ctx.db, uid);
   await removeWeekPlansOf(ctx.db, uid);
   await removeGamedaysOf(ctx.db, uid);

@@ -5,6 +5,7 @@ import { analyseSession, processSession } from './process-session.js';
 import { markEpisodeGaveUp, prepareEpisode } from './prepare-episode.js';
 import type { ClaimedJob } from './queue.js';
 import { markReelFailed, markSessionFailed } from '../store/session-processing.js';
+import { markFilmGaveUp, renderFilm, RENDER_FILM_JOB } from './render-film.js';
 import { rebuildAcceptedReel, renderOneShot } from './shot-jobs.js';
 import { markBatterSortFailed, sortBatters } from './sort-batters.js';
 import type { WorkerSettings } from './worker-settings.js';
@@ -64,6 +65,10 @@ export const jobHandlers: Record<string, JobHandler> = {
   'prepare-episode': {
     run: (ctx, job) => prepareEpisode(ctx, text(job, 'episodeId')),
     gaveUp: (ctx, job, message) => markEpisodeGaveUp(ctx, text(job, 'episodeId'), message),
+  },
+  [RENDER_FILM_JOB]: {
+    run: (ctx, job) => renderFilm(ctx, text(job, 'filmId')),
+    gaveUp: (ctx, job) => markFilmGaveUp(ctx, text(job, 'filmId')),
   },
   'delete-account': {
     run: (ctx, job) => deleteAccountData(ctx, text(job, 'uid')),

@@ -85,6 +85,8 @@ export interface ProbedStream {
   avg_frame_rate?: string;
   r_frame_rate?: string;
   duration?: string;
+  channels?: number;
+  sample_rate?: string;
 }
 
 export interface ProbeResult {

@@ -33,6 +33,8 @@ export function sessionMedia(dataDir: string, sessionId: string) {
     clip: (shotId: string) => path.join(dir, 'clips', `${checked(shotId)}.mp4`),
     thumb: (shotId: string) => path.join(dir, 'clips', `${checked(shotId)}.jpg`),
     reel: path.join(dir, 'reel.mp4'),
+    /** Highlight films made from this recording's clips, by whoever may watch them. */
+    film: (filmId: string) => path.join(dir, 'films', `${checked(filmId)}.mp4`),
     workDir: path.join(dir, 'work'),
     /** The chunks joined, before the remux. */
     joined: path.join(dir, 'work', 'joined.bin'),

@@ -24,13 +24,17 @@ export interface SigningContext {
   secrets: { mediaTicketKey: string };
 }
 
-/** The one way a route makes a signed address of a session's asset. */
+/**
+ * The one way a route makes a signed address of a session's asset. `seconds` shortens its life
+ * for addresses handed to people whose access can be taken back (a fan link switched off).
+ */
 export function signMediaAddress(
   ctx: SigningContext,
   sessionId: string,
   asset: string,
+  seconds = MEDIA_TICKET_SECONDS,
 ): SignedMediaAddress {
-  const expires = Math.floor(nowSeconds()) + MEDIA_TICKET_SECONDS;
+  const expires = Math.floor(nowSeconds()) + seconds;
   const path = signMediaPath(ctx.secrets.mediaTicketKey, sessionId, asset, expires);
   return { path, url: `${ctx.config.publicApiUrl}${path}` };
 }

@@ -18,6 +18,8 @@ export interface GamedaysTable {
   capture_part: number;
   capture_sequence: number;
   capture_received: number | null;
+  /** SHA-256 (hex) of the fan link's token while a link is enabled (migration 0120). */
+  share_token_hash: string | null;
   created: number;
   updated: number;
 }
@@ -31,7 +33,20 @@ export interface GamedaySectionsTable {
   created: number;
 }
 
+/** The scorer's outcome of one shot of one section's angle (migration 0120). */
+export interface GamedayOutcomesTable {
+  gameday_id: string;
+  idx: number;
+  angle: string;
+  shot_id: string;
+  outcome: string;
+  /** "scorer": set by the match's owner. */
+  source: string;
+  updated: number;
+}
+
 export interface GamedayTables {
   gamedays: GamedaysTable;
   gameday_sections: GamedaySectionsTable;
+  gameday_outcomes: GamedayOutcomesTable;
 }

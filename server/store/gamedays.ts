@@ -42,6 +42,7 @@ export async function createGameday(
     capture_part: 0,
     capture_sequence: 0,
     capture_received: null,
+    share_token_hash: null,
     created: now,
     updated: now,
   };
@@ -189,5 +190,6 @@ export async function recordCaptureReport(
 export async function removeGamedaysOf(db: Db, owner: string): Promise<void> {
   const ids = db.selectFrom('gamedays').select('id').where('owner', '=', owner);
   await db.deleteFrom('gameday_sections').where('gameday_id', 'in', ids).execute();
+  await db.deleteFrom('gameday_outcomes').where('gameday_id', 'in', ids).execute();
   await db.deleteFrom('gamedays').where('owner', '=', owner).execute();
 }

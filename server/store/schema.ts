@@ -6,6 +6,7 @@ import type { CoachingTables } from './coaching-tables.js';
 import type { InboxTables } from './inbox-tables.js';
 import type { JobTables } from './job-tables.js';
 import type { LabelTables } from './label-tables.js';
+import type { LibraryTables } from './library-tables.js';
 import type { NetTables } from './net-tables.js';
 import type { PlayerTables } from './player-tables.js';
 import type { SessionTables } from './session-tables.js';
@@ -36,4 +37,5 @@ export type Database = IdentityTables &
   SafetyTables &
   PlayerTables &
   InboxTables &
-  CoachingTables;
+  CoachingTables &
+  LibraryTables;

@@ -452,7 +452,10 @@ export async function moveStatus(
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Drops a session's chunk, telemetry, depth, shot and label records; the session row stays. */
+/**
+ * Drops a session's chunk, telemetry, depth, shot and label records, and everyone's
+ * reflections on its shots and films of them; the session row stays.
+ */
 export async function removeSessionRecords(db: Db, sessionId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('session_chunks').where('session_id', '=', sessionId).execute();
@@ -460,6 +463,8 @@ export async function removeSessionRecords(db: Db, sessionId: string): Promise<v
     await trx.deleteFrom('session_spatial').where('session_id', '=', sessionId).execute();
     await trx.deleteFrom('shots').where('session_id', '=', sessionId).execute();
     await trx.deleteFrom('session_labels').where('session_id', '=', sessionId).execute();
+    await trx.deleteFrom('shot_reflections').where('session_id', '=', sessionId).execute();
+    await trx.deleteFrom('highlight_films').where('session_id', '=', sessionId).execute();
     await trx
       .updateTable('sessions')
       .set({

@@ -5,6 +5,7 @@ import { createNet } from '../store/nets.js';
 import { queueBatterSort, setBatterSortState, findBatterSort } from '../store/batter-sorts.js';
 import { createTeam } from '../store/teams.js';
 import { createGameday, openSection } from '../store/gamedays.js';
+import { insertFilmOnce } from '../store/highlight-films.js';
 import type { RouteEntry } from '../app.js';
 import { signUpTestUser, type TestService, type TestUser } from './harness.js';
 
@@ -46,6 +47,7 @@ export const PARAMETERS: Record<
   // Blocks are the caller's own: the id names no one else's record.
   member: { owned: false, value: () => 'someone-else' },
   gamedayId: { owned: true, value: (made) => made.gamedayId },
+  filmId: { owned: true, value: (made) => made.filmId },
 };
 
 /** A body a route accepts: JSON (`free` when its fields are not checked), or raw bytes. */
@@ -156,6 +158,20 @@ export const BODIES: Record<string, SampleBody> = {
     onboarding_complete: true,
   })),
   'POST /api/coaching/:id/play': null,
+  'PUT /api/batting/shots/:sessionId/:shotId/reflection': json(() => ({
+    favourite: true,
+    feeling: 'pure',
+    collection: 'Drives',
+    note: 'Head still',
+    revision: 0,
+  })),
+  'POST /api/batting/highlights': json((fixture) => ({
+    request_id: 'f'.repeat(32),
+    session: fixture.values.sessionId ?? '',
+    shots: [fixture.values.shotId ?? ''],
+    title: 'My best shots',
+  })),
+  'POST /api/batting/highlights/:filmId/play': null,
   'POST /api/gamedays': json(() => ({ title: 'Firsts v Seconds' })),
   'POST /api/gamedays/:gamedayId/sections': json(() => ({ index: 1, dual: true })),
   'POST /api/gamedays/:gamedayId/capture': json(() => ({
@@ -163,6 +179,28 @@ export const BODIES: Record<string, SampleBody> = {
     part: 0,
     sequence: 1,
     elapsed: 30,
+  })),
+  'POST /api/gamedays/:gamedayId/finish': null,
+  'POST /api/gamedays/:gamedayId/share': json(() => ({ enabled: true, consent: true, raw: true })),
+  'POST /api/gamedays/:gamedayId/raw-sharing': json(() => ({ enabled: false, consent: false })),
+  'POST /api/gamedays/:gamedayId/highlights': json(() => ({ part: 0, angle: 'wide' })),
+  'POST /api/gamedays/:gamedayId/highlights/clip': json(() => ({
+    part: 0,
+    angle: 'wide',
+    shot: 't00002000',
+    batch: 0,
+  })),
+  'POST /api/gamedays/:gamedayId/highlights/raw': json(() => ({
+    part: 0,
+    angle: 'wide',
+    index: 0,
+  })),
+  'POST /api/gamedays/:gamedayId/outcome': json(() => ({
+    part: 0,
+    angle: 'wide',
+    shot: 't00002000',
+    batch: 0,
+    outcome: 'four',
   })),
 };
 
@@ -173,6 +211,7 @@ interface MadeResources {
   shotId: string;
   groupId: string;
   gamedayId: string;
+  filmId: string;
 }
 
 export const routeKey = (route: RouteEntry) => `${route.method} ${route.url}`;
@@ -254,6 +293,13 @@ export async function makeRouteFixture(service: TestService): Promise<RouteFixtu
   });
   const gameday = await createGameday(db, user.user.uid, 'Fixture match', Date.now() / 1000);
   await openSection(db, gameday, 0, ['wide'], Date.now() / 1000);
+  const film = await insertFilmOnce(db, {
+    owner: user.user.uid,
+    requestId: crypto.randomBytes(16).toString('hex'),
+    sessionId: netId,
+    title: 'Fixture film',
+    shots: [shot.id],
+  });
   const made: MadeResources = {
     uid: user.user.uid,
     teamId: team.id,
@@ -261,6 +307,7 @@ export async function makeRouteFixture(service: TestService): Promise<RouteFixtu
     shotId: shot.id,
     groupId,
     gamedayId: gameday.id,
+    filmId: film.row.id,
   };
   const values: Record<string, string> = { teamId: team.id, sortId: sort?.sort_id ?? '' };
   for (const [name, parameter] of Object.entries(PARAMETERS)) values[name] = parameter.value(made);

@@ -10,6 +10,7 @@ import { episodeMedia } from '../media/coaching-files.js';
 import { addEpisode } from '../tools/coaching-command.js';
 import { markEpisodeReady } from '../store/coaching.js';
 import { addInboxMessage } from '../store/inbox.js';
+import { seedLibrarySession, type SeededShot } from './seed-library.js';
 
 type Body = Record<string, string>;
 
@@ -20,6 +21,9 @@ type Body = Record<string, string>;
  *   reel and sharing paths write them;
  * - POST /coaching `{ title, topic, summary, url? }`: an episode as the operator command adds it;
  *   without `url` its file is a short test clip, already prepared.
+ * - POST /library `{ owner, title, displayName, created?, shots }` (`shots` a JSON list of
+ *   `{ id, time, tag? }`): a recording in review with kept, rendered shots (stand-in files);
+ *   answers `{ id }`.
  * Each answers the stored record.
  */
 export async function startTestDataSeeder(
@@ -51,6 +55,16 @@ export async function startTestDataSeeder(
       return { id };
     },
   };
+
+  routes['/library'] = async (body) => ({
+    id: await seedLibrarySession(ctx, {
+      owner: String(body.owner),
+      title: String(body.title),
+      displayName: String(body.displayName ?? 'Me'),
+      shots: JSON.parse(String(body.shots)) as SeededShot[],
+      ...(body.created ? { created: Number(body.created) } : {}),
+    }),
+  });
 
   const server = http.createServer((request, response) => {
     const parts: Buffer[] = [];

@@ -9,6 +9,8 @@ export interface KeyValueStore {
   write(key: string, value: string): boolean;
   remove(key: string): boolean;
   has(key: string): boolean;
+  /** Every key held; empty when the store cannot be read. */
+  keys?(): string[];
 }
 
 export function keyValueStore(open: () => Storage | null | undefined): KeyValueStore {
@@ -49,6 +51,15 @@ export function keyValueStore(open: () => Storage | null | undefined): KeyValueS
     },
     has(key) {
       return this.read(key) !== null;
+    },
+    keys() {
+      try {
+        const target = storage();
+        if (!target) return [];
+        return Array.from({ length: target.length }, (_, index) => target.key(index) ?? '');
+      } catch {
+        return [];
+      }
     },
   };
 }

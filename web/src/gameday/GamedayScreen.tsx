@@ -10,6 +10,7 @@ import type { GamedayDeps } from './gameday-controller';
 import { GamedayNotices } from './GamedayNotices';
 import { RecordingDesk } from './RecordingDesk';
 import { SetupView } from './SetupView';
+import { StopDialog } from './StopDialog';
 import { appGamedayDeps, useGamedayController } from './use-gameday-controller';
 import './gameday.css';
 
@@ -68,6 +69,7 @@ function GamedayWorkspace({ uid, deps }: { uid: string | null; deps: MakeDeps })
       <div className="gd-screen gd-screen--desk">
         <RecordingDesk view={view} controller={controller} saving={saving} recording={recording} />
         {notices}
+        {view.stopDialogOpen && <StopDialog controller={controller} />}
       </div>
     );
   }
@@ -81,6 +83,7 @@ function GamedayWorkspace({ uid, deps }: { uid: string | null; deps: MakeDeps })
           webEdition={flags.webEdition}
           saving={saving}
         />
+        {view.stopDialogOpen && <StopDialog controller={controller} />}
       </div>
     </Shell>
   );

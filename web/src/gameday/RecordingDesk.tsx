@@ -13,6 +13,7 @@ import {
 } from './gameday-rules';
 import { GAMEDAY_TEXTS } from './gameday-texts';
 import type { GamedayView } from './gameday-view';
+import { SharingCard } from './SharingCard';
 
 const TABS: { mode: GamedayPreviewMode; label: string }[] = [
   { mode: 'wide', label: 'Wide' },
@@ -75,7 +76,8 @@ export function RecordingDesk({
   const gameday = view.gameday;
   const finished = gameday?.status === 'finished';
   const hasSections = (gameday?.parts ?? 0) > 0;
-  const gate = { busy: view.busy, saving, recording, finished };
+  const finishing = !!gameday && view.finishingId === gameday.id;
+  const gate = { busy: view.busy, saving, recording, finished: finished || finishing };
   const word = statusWord({ finished, saving, recording, hasSections });
   const tabs = view.dual ? TABS : TABS.slice(0, 1);
   return (
@@ -124,7 +126,41 @@ export function RecordingDesk({
         >
           <span aria-hidden="true">Ⅱ</span> Pause
         </button>
+        <button
+          type="button"
+          className="gd-big"
+          aria-label="Stop match"
+          disabled={view.busy || saving || finished || finishing || !gameday}
+          onClick={() => controller.openStopDialog()}
+        >
+          <span aria-hidden="true">■</span> Stop
+        </button>
+        <button
+          type="button"
+          className="gd-big gd-big--link"
+          onClick={() => controller.toggleSharing()}
+        >
+          Fan link ↗
+        </button>
       </div>
+      {finishing && (
+        <p role="status" className="gd-desk__finishing">
+          {GAMEDAY_TEXTS.finishing}
+        </p>
+      )}
+      {view.sharingOpen && (
+        <aside className="gd-drawer">
+          <button
+            type="button"
+            className="gd-details__close"
+            aria-label="Close sharing"
+            onClick={() => controller.toggleSharing()}
+          >
+            ×
+          </button>
+          <SharingCard view={view} controller={controller} recording={recording} />
+        </aside>
+      )}
       <div className="gd-desk__lens">
         <div role="group" aria-label="Camera preview" className="gd-tabs">
           {tabs.map((tab) => (

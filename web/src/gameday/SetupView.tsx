@@ -4,6 +4,8 @@ import { SignInNotice } from '../shell/SignInNotice';
 import type { GamedayController } from './gameday-controller';
 import { MATCH_NAME_LIMIT, RECENT_SHOWN } from './gameday-rules';
 import type { GamedayView } from './gameday-view';
+import { GAMEDAY_TEXTS } from './gameday-texts';
+import { SharingCard } from './SharingCard';
 
 const STEPS = [
   ['01', 'Set the view.', 'A stable, powered phone. The pitch in frame.'],
@@ -26,6 +28,7 @@ export function SetupView({
   const gameday = view.gameday;
   const finished = gameday?.status === 'finished';
   const hasSections = (gameday?.parts ?? 0) > 0;
+  const finishing = !!gameday && view.finishingId === gameday.id;
   return (
     <div className="gd-setup">
       <header className="gd-setup__header">
@@ -69,10 +72,26 @@ export function SetupView({
                     </small>
                   </span>
                 </label>
+                {!gameday && (
+                  <label className="gd-tick">
+                    <input
+                      type="checkbox"
+                      checked={view.createLinkNow}
+                      onChange={(event) => controller.setCreateLinkNow(event.target.checked)}
+                    />
+                    <span>
+                      Create a fan link now
+                      <small>
+                        I have permission to share raw video, audio and reels publicly, including
+                        any junior players.
+                      </small>
+                    </span>
+                  </label>
+                )}
                 <button
                   type="button"
                   className="button button--primary gd-setup__go"
-                  disabled={view.busy || saving}
+                  disabled={view.busy || saving || finishing}
                   onClick={() => void controller.setUp()}
                 >
                   {view.busy ? 'Preparing…' : hasSections ? 'Open recording desk' : 'Set up camera'}{' '}
@@ -81,6 +100,7 @@ export function SetupView({
                 <p className="gd-note">You’ll see the camera before recording starts.</p>
               </>
             )}
+            {finishing && <p role="status">{GAMEDAY_TEXTS.finishing}</p>}
             {!finished && webEdition && (
               <p>Open ORV on your phone to record. Manage highlights and sharing here.</p>
             )}
@@ -88,6 +108,16 @@ export function SetupView({
               <div className="gd-actions">
                 <Link to={links.gamedayWatch(gameday.id)}>Watch highlights ▷</Link>
                 <Link to={links.batting()}>Open innings library →</Link>
+                {!finished && (
+                  <button
+                    type="button"
+                    className="button"
+                    disabled={view.busy || saving || finishing}
+                    onClick={() => controller.openStopDialog()}
+                  >
+                    Stop match & archive
+                  </button>
+                )}
                 <button type="button" className="button" onClick={() => controller.setUpAnother()}>
                   Set up another match
                 </button>
@@ -96,6 +126,9 @@ export function SetupView({
           </section>
         ) : (
           <SignInNotice />
+        )}
+        {gameday && view.signedIn && (
+          <SharingCard view={view} controller={controller} recording={false} />
         )}
         {!gameday && (
           <section className="card gd-card">

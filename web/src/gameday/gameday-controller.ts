@@ -1,128 +1,120 @@
 import type { Gameday } from '../../../contract/gamedays';
-import type { GamedayBridge, GamedayLens, GamedayPreviewMode } from '../capture/native-bridge';
-import type { OutboxRecording, UploadOutbox } from '../capture/outbox';
+import type { GamedayLens, GamedayPreviewMode } from '../capture/native-bridge';
 import { messageOf } from '../foundation/hooks/use-busy-action';
 import {
   createGameday,
   getGameday,
   listGamedays,
-  reportGamedayCapture,
   startGamedaySection,
 } from '../service/calls/gamedays';
-import type { ServiceCaller } from '../service/video-service-client';
-import { isRecordingPhase, isSavingPhase, nextDeskPhase, type DeskEvent } from './desk-phases';
+import { CaptureReports } from './capture-reports';
+import { isSavingPhase } from './desk-phases';
 import {
   chooseGamedayCamera,
-  type FragmentBytes,
   type GamedayCamera,
   type GamedayCameraEvents,
 } from './gameday-camera';
+import type { GamedayDeps } from './gameday-deps';
+import type { LinkPlatform } from './link-platform';
+import { FragmentWriter } from './fragment-writer';
+import { MatchFinisher } from './match-finisher';
+import { MatchSharing } from './match-sharing';
+import { LensControl } from './lens-control';
 import {
   NUDGE_INTERVAL_MS,
   REPORT_INTERVAL_MS,
   SECTION_LENGTH_MS,
   TICK_MS,
-  captureReportFor,
   continuesAfterSection,
-  elapsedSeconds,
   isGamedayId,
   matchTitleOf,
-  sectionTitle,
   startRefusal,
-  wallClockOf,
-  zoomInTarget,
-  zoomOf,
-  zoomOutTarget,
 } from './gameday-rules';
+import { GamedayViewStore, type GamedayContext } from './gameday-state';
 import { GAMEDAY_TEXTS } from './gameday-texts';
-import { initialGamedayView, type GamedayView } from './gameday-view';
+import type { GamedayView } from './gameday-view';
+import { SectionClock } from './section-clock';
+import { UploadRecovery } from './upload-recovery';
 
-export type GamedayOutbox = Pick<
-  UploadOutbox,
-  'putRecording' | 'saveChunk' | 'sendRecording' | 'listRecordings' | 'discardRecording'
->;
+export type { GamedayDeps, GamedayOutbox } from './gameday-deps';
 
-export interface GamedayDeps {
-  client: ServiceCaller;
-  outbox: GamedayOutbox;
-  bridge: () => Promise<GamedayBridge>;
-  makeCamera?: (bridge: GamedayBridge, events: GamedayCameraEvents) => GamedayCamera;
-  /** The signed-in user's id; the screen is rebuilt when it changes. */
-  uid: string | null;
-  now: () => number;
-  navigateBack: () => void;
-  replaceMatchQuery: (id: string | null) => void;
-}
-
-const ANGLES: readonly GamedayLens[] = ['wide', 'tight'];
+const NO_LINK_PLATFORM: LinkPlatform = {
+  inPhoneShell: () => Promise.resolve(false),
+  nativeShare: () => Promise.reject(new Error('No share sheet here')),
+  webShare: null,
+  writeClipboard: () => Promise.reject(new Error('No clipboard here')),
+  copySelection: () => false,
+};
 
 /**
- * All behaviour of the gameday screen: loading and creating matches, the desk's camera, the
- * chain of sections with their fragments written to the outbox one at a time in arrival order,
- * the capture reports, the upload nudge and the recovery of footage left on the device. One
- * controller per visit and user; `dispose()` releases the camera without ending a section.
+ * The gameday screen's behaviour without its drawing: loading and creating matches, the desk's
+ * camera and the chain of sections. The desk's phase moves only by events its table accepts
+ * (`desk-phases.ts`); the work is done by one collaborator per job: the match clock, the
+ * fragment writes through the outbox, the capture reports, and the uploads with their recovery.
+ * One controller per visit and user; `dispose()` releases the camera without ending a section.
  */
 export class GamedayController {
-  private view: GamedayView = initialGamedayView;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new GamedayViewStore();
+  private readonly ctx: GamedayContext;
+  private readonly clock: SectionClock;
+  private readonly writer: FragmentWriter;
+  private readonly reports: CaptureReports;
+  private readonly uploads: UploadRecovery;
+  private readonly finisher: MatchFinisher;
+  readonly sharing: MatchSharing;
+  private readonly lenses: LensControl;
   private camera: GamedayCamera | null = null;
   private sectionMs = SECTION_LENGTH_MS;
   private loadGeneration = 0;
-  private keepRecording = false;
   private sectionEnding = false;
-  private sectionRecordings = new Map<GamedayLens, OutboxRecording>();
-  private writeChain: Promise<void> = Promise.resolve();
-  private storageFailed = false;
-  private runStart = 0;
-  private accumulated = 0;
-  private sequence = 0;
   private sectionTimer: ReturnType<typeof setTimeout> | undefined;
   private closeRequested = false;
-  private readonly acknowledged = new Map<string, number>();
   private readonly tickers: ReturnType<typeof setInterval>[] = [];
-  private disposed = false;
 
-  constructor(private readonly deps: GamedayDeps) {}
+  constructor(private readonly deps: GamedayDeps) {
+    this.ctx = { deps, view: this.store, uid: () => deps.uid ?? '' };
+    this.clock = new SectionClock(this.ctx);
+    this.writer = new FragmentWriter(this.ctx, () => {
+      this.clock.keepRecording = false;
+      this.pause();
+    });
+    this.reports = new CaptureReports(this.ctx, this.clock);
+    this.uploads = new UploadRecovery(this.ctx, this.writer, () => this.refresh());
+    this.finisher = new MatchFinisher(this.ctx, {
+      capturing: () => this.store.recording || this.writer.size > 0,
+      sectionEnding: () => this.sectionEnding,
+      pause: () => this.pause(),
+      closeCamera: () => this.closeCameraAtOnce(),
+      banked: () => this.clock.banked,
+      reload: (id) => this.loadGameday(id),
+      refresh: () => this.refresh(),
+    });
+    this.lenses = new LensControl(this.ctx, () => this.camera);
+    this.sharing = new MatchSharing(this.ctx, deps.linkPlatform ?? NO_LINK_PLATFORM, deps.bridge);
+  }
 
-  getView = (): GamedayView => this.view;
+  getView = (): GamedayView => this.store.get();
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  private get view(): GamedayView {
+    return this.store.get();
+  }
 
   private set(change: Partial<GamedayView>): void {
-    if (this.disposed) return;
-    this.view = { ...this.view, ...change };
-    for (const listener of this.listeners) listener();
-  }
-
-  private dispatch(event: DeskEvent): boolean {
-    const next = nextDeskPhase(this.view.phase, event);
-    if (next === null) return false;
-    this.set({ phase: next });
-    return true;
-  }
-
-  private get uid(): string {
-    return this.deps.uid ?? '';
-  }
-
-  private get recording(): boolean {
-    return isRecordingPhase(this.view.phase);
+    this.store.set(change);
   }
 
   // ---- life of the screen ----
 
   /** Starts the tickers; they run for as long as the screen is shown. */
   mount(): void {
-    this.disposed = false;
+    this.store.disposed = false;
     this.tickers.push(
-      setInterval(() => this.tick(), TICK_MS),
+      setInterval(() => this.clock.tick(), TICK_MS),
       setInterval(() => void this.reportTick(), REPORT_INTERVAL_MS),
-      setInterval(() => void this.nudge(), NUDGE_INTERVAL_MS),
+      setInterval(() => void this.uploads.nudge(), NUDGE_INTERVAL_MS),
     );
-    this.tick();
+    this.clock.tick();
   }
 
   /** Each time the user becomes signed in to the service: refresh and load the address's match. */
@@ -136,7 +128,7 @@ export class GamedayController {
 
   /** The screen is left: timers stop and the camera is released; a running section stays un-ended. */
   async dispose(): Promise<void> {
-    this.disposed = true;
+    this.store.disposed = true;
     for (const ticker of this.tickers.splice(0)) clearInterval(ticker);
     clearTimeout(this.sectionTimer);
     const camera = this.camera;
@@ -146,41 +138,27 @@ export class GamedayController {
     await camera.close().catch(() => undefined);
   }
 
-  private tick(): void {
-    const change: Partial<GamedayView> = { wallClock: wallClockOf(new Date(this.deps.now())) };
-    if (this.keepRecording) change.displayedSeconds = Math.floor(this.elapsedNow());
-    this.set(change);
-  }
-
-  private elapsedNow(): number {
-    return elapsedSeconds(this.accumulated, this.runStart, this.keepRecording, this.deps.now());
-  }
-
-  private bankRun(): void {
-    if (this.runStart === 0) return;
-    this.accumulated += Math.max(0, this.deps.now() - this.runStart) / 1000;
-    this.runStart = 0;
+  /** While recording: the capture report. Otherwise: the loaded match's pending finish. */
+  private async reportTick(): Promise<void> {
+    if (this.clock.keepRecording) await this.reports.sendRecording();
+    else if (!this.store.recording) {
+      await this.finisher.retryLoaded(() => this.view.phase === 'closed');
+    }
   }
 
   // ---- matches ----
 
   async refresh(): Promise<void> {
     if (!this.view.signedIn) return;
+    await this.finisher.finishes.retryPending();
+    this.finisher.showPending();
     try {
       const list = await listGamedays(this.deps.client);
       this.set({ recent: list.gamedays });
     } catch {
       // The list keeps its last good copy; the next refresh tries again.
     }
-    await this.countLocal();
-  }
-
-  private async countLocal(): Promise<OutboxRecording[]> {
-    const mine = (await this.deps.outbox.listRecordings().catch(() => [])).filter(
-      (recording) => recording.owner === this.uid && !!recording.gameday,
-    );
-    this.set({ localRecordings: mine.length });
-    return mine;
+    await this.uploads.countLocal();
   }
 
   async loadGameday(id: string): Promise<void> {
@@ -197,12 +175,10 @@ export class GamedayController {
 
   private applyGameday(gameday: Gameday): void {
     this.loadGeneration += 1;
-    this.accumulated = gameday.elapsed || 0;
-    this.set({
-      gameday,
-      displayedSeconds: Math.floor(this.accumulated),
-      matchName: gameday.title,
-    });
+    this.set({ gameday, matchName: gameday.title, sharingOpen: false, stopDialogOpen: false });
+    this.clock.reset(gameday.elapsed || 0);
+    this.sharing.showRemembered(gameday);
+    this.finisher.showPending();
   }
 
   chooseRecent(id: string): void {
@@ -212,8 +188,17 @@ export class GamedayController {
 
   setUpAnother(): void {
     this.loadGeneration += 1;
-    this.accumulated = 0;
-    this.set({ gameday: null, matchName: '', displayedSeconds: 0, detailsOpen: false });
+    this.set({
+      gameday: null,
+      matchName: '',
+      detailsOpen: false,
+      fanLink: '',
+      createLinkNow: false,
+      shareConsent: false,
+      sharingStatus: '',
+      finishPending: false,
+    });
+    this.clock.reset(0);
     this.deps.replaceMatchQuery(null);
   }
 
@@ -232,10 +217,16 @@ export class GamedayController {
     if (this.view.busy) return;
     this.set({ busy: true, errorText: '' });
     try {
+      if (this.finisher.isPending(this.view.gameday?.id)) {
+        throw new Error(GAMEDAY_TEXTS.setUpWhilePending);
+      }
       if (!this.view.gameday) {
         const made = await createGameday(this.deps.client, matchTitleOf(this.view.matchName));
         this.applyGameday(made);
         this.deps.replaceMatchQuery(made.id);
+      }
+      if (this.view.createLinkNow && !this.view.gameday?.shared) {
+        await this.sharing.share(true, true);
       }
       await this.openCamera();
     } catch (error) {
@@ -246,14 +237,14 @@ export class GamedayController {
   }
 
   private async openCamera(): Promise<void> {
-    if (!this.dispatch('openCamera')) return;
+    if (!this.store.dispatch('openCamera')) return;
     try {
       const bridge = await this.deps.bridge();
       if (bridge.sectionMs) this.sectionMs = bridge.sectionMs;
       const make = this.deps.makeCamera ?? chooseGamedayCamera;
       const camera = make(bridge, this.cameraEvents());
       const opened = await camera.open(this.view.tryDual);
-      if (this.disposed) {
+      if (this.store.disposed) {
         await camera.close().catch(() => undefined);
         return;
       }
@@ -268,19 +259,19 @@ export class GamedayController {
         zooms: opened.zooms,
         detailText: opened.detail,
       });
-      this.dispatch('cameraOpened');
+      this.store.dispatch('cameraOpened');
     } catch (error) {
-      this.dispatch('cameraFailed');
+      this.store.dispatch('cameraFailed');
       throw error;
     }
   }
 
   private cameraEvents(): GamedayCameraEvents {
     return {
-      chunk: (angle, number, bytes) => this.onFragment(angle, number, bytes),
+      chunk: (angle, number, bytes) => this.writer.write(angle, number, bytes),
       finished: () => void this.endSection(),
       captureError: (message) => {
-        this.keepRecording = false;
+        this.clock.keepRecording = false;
         this.set({ errorText: message });
       },
       warning: (message) => this.set({ detailText: message }),
@@ -293,21 +284,18 @@ export class GamedayController {
       return;
     }
     this.set({ busy: true, errorText: '' });
+    this.finisher.requested = false;
     try {
-      const stored = await this.deps.outbox.listRecordings();
-      const unended = stored.some(
-        (recording) => recording.owner === this.uid && !!recording.gameday && !recording.ended,
-      );
-      const refusal = startRefusal(unended, false);
+      const refusal = startRefusal(await this.uploads.hasUnended(), false);
       if (refusal) throw new Error(refusal);
-      this.keepRecording = true;
-      this.runStart = this.deps.now();
-      this.dispatch('start');
+      this.clock.keepRecording = true;
+      this.clock.startRun();
+      this.store.dispatch('start');
       await this.startSection();
-      this.dispatch('sectionStarted');
+      this.store.dispatch('sectionStarted');
     } catch (error) {
-      this.keepRecording = false;
-      this.dispatch('startFailed');
+      this.clock.keepRecording = false;
+      this.store.dispatch('startFailed');
       this.set({ errorText: messageOf(error) });
       void this.refresh();
     } finally {
@@ -319,142 +307,67 @@ export class GamedayController {
     const gameday = this.view.gameday;
     const camera = this.camera;
     if (!gameday || !camera) throw new Error('Camera is closed');
+    const refusal = startRefusal(false, this.finisher.isPending(gameday.id));
+    if (refusal) throw new Error(refusal);
     const answer = await startGamedaySection(this.deps.client, gameday.id, {
       index: gameday.parts,
       dual: this.view.dual,
     });
-    this.sectionRecordings = new Map();
-    this.writeChain = Promise.resolve();
-    this.storageFailed = false;
-    for (const angle of ANGLES) {
-      const sessionId = answer.sessions[angle];
-      if (!sessionId) continue;
-      const recording: OutboxRecording = {
-        id: sessionId,
-        owner: answer.owner,
-        title: sectionTitle(gameday.title, answer.index, angle),
-        count: 0,
-        ended: false,
-        gameday: gameday.id,
-      };
-      this.sectionRecordings.set(angle, recording);
-      await this.deps.outbox.putRecording({ ...recording });
-    }
-    this.sequence = 0;
+    await this.writer.open(gameday, answer.index, answer.owner, answer.sessions);
+    this.reports.newSection();
     this.set({ gameday: { ...gameday, parts: answer.index + 1 } });
     await camera.start();
-    this.sendReport('recording').catch(() => this.set({ detailText: GAMEDAY_TEXTS.reportFailed }));
+    void this.reports.sendRecording();
     clearTimeout(this.sectionTimer);
     this.sectionTimer = setTimeout(() => void this.camera?.stop(), this.sectionMs);
   }
 
-  private onFragment(angle: GamedayLens, number: number, bytes: FragmentBytes): void {
-    const recording = this.sectionRecordings.get(angle);
-    // A screen that was left cuts its section off: what comes after stays with the camera.
-    if (!recording || this.disposed) return;
-    this.writeChain = this.writeChain
-      .then(async () => {
-        recording.count = Math.max(recording.count, number + 1);
-        await this.deps.outbox.saveChunk({ ...recording }, number, bytes);
-        this.deps.outbox
-          .sendRecording({ ...recording }, false, this.progressFor(recording.id))
-          .catch((error: unknown) =>
-            this.set({ errorText: GAMEDAY_TEXTS.savedLocallyRetrying(messageOf(error)) }),
-          );
-      })
-      .catch((error: unknown) => {
-        this.storageFailed = true;
-        this.keepRecording = false;
-        this.set({ errorText: GAMEDAY_TEXTS.storageFailed(messageOf(error)) });
-        this.pause();
-      });
-  }
-
-  private progressFor(id: string) {
-    return (count: number) => {
-      const before = this.acknowledged.get(id) ?? 0;
-      if (count <= before) return;
-      this.acknowledged.set(id, count);
-      const change: Partial<GamedayView> = {
-        fragmentsAcknowledged: this.view.fragmentsAcknowledged + count - before,
-      };
-      if (this.view.errorText.startsWith(GAMEDAY_TEXTS.savedLocallyPrefix)) change.errorText = '';
-      this.set(change);
-    };
-  }
-
   /** The camera's "finished": close the section, then continue or pause. */
   private async endSection(): Promise<void> {
-    if (this.sectionEnding || this.sectionRecordings.size === 0 || this.disposed) return;
+    if (this.sectionEnding || this.writer.size === 0 || this.store.disposed) return;
     this.sectionEnding = true;
-    this.dispatch('sectionEnded');
+    this.store.dispatch('sectionEnded');
     clearTimeout(this.sectionTimer);
     try {
-      await this.writeChain;
-      if (this.storageFailed) throw new Error(GAMEDAY_TEXTS.someNotSaved);
-      const ended = [...this.sectionRecordings.values()];
-      for (const recording of ended) {
-        recording.ended = true;
-        await this.deps.outbox.putRecording({ ...recording });
-      }
+      await this.writer.idle();
+      if (this.writer.storageFailed) throw new Error(GAMEDAY_TEXTS.someNotSaved);
+      const ended = await this.writer.close();
       if (ended.some((recording) => recording.count === 0)) {
-        this.keepRecording = false;
+        this.clock.keepRecording = false;
         this.set({ errorText: GAMEDAY_TEXTS.oneCameraNoVideo });
       }
-      this.sectionRecordings = new Map();
-      void this.uploadEnded(ended);
+      void this.uploads.sendEnded(ended).then(() => this.refresh());
       const parts = this.view.gameday?.parts ?? 0;
-      if (continuesAfterSection(this.keepRecording, parts) && !this.disposed) {
-        this.dispatch('continue');
+      if (continuesAfterSection(this.clock.keepRecording, parts) && !this.store.disposed) {
+        this.store.dispatch('continue');
         await this.startSection();
-        this.dispatch('sectionStarted');
+        this.store.dispatch('sectionStarted');
       } else {
-        this.bankRun();
-        this.keepRecording = false;
-        this.dispatch('paused');
-        this.set({ displayedSeconds: Math.floor(this.accumulated) });
-        await this.sendReport('paused').catch(() => undefined);
-        void this.refresh();
+        this.clock.bankRun();
+        this.clock.keepRecording = false;
+        this.store.dispatch('paused');
+        await this.reports.send('paused').catch(() => undefined);
+        if (this.finisher.requested) void this.finisher.finishNow(true);
+        else void this.refresh();
       }
     } catch (error) {
-      this.bankRun();
-      this.keepRecording = false;
-      this.dispatch('startFailed');
-      this.dispatch('paused');
-      this.set({
-        errorText: GAMEDAY_TEXTS.pausedRetained(messageOf(error)),
-        displayedSeconds: Math.floor(this.accumulated),
-      });
+      this.clock.bankRun();
+      this.clock.keepRecording = false;
+      this.finisher.requested = false;
+      this.store.dispatch('startFailed');
+      this.store.dispatch('paused');
+      this.set({ errorText: GAMEDAY_TEXTS.pausedRetained(messageOf(error)) });
       void this.refresh();
     } finally {
       this.sectionEnding = false;
-      if (this.closeRequested && this.sectionRecordings.size === 0) await this.closeNow();
+      if (this.closeRequested && this.writer.size === 0) await this.closeNow();
       else this.closeRequested = false;
     }
   }
 
-  /** Completes every recording that holds fragments; discards the ones that hold none. */
-  private async uploadEnded(recordings: OutboxRecording[]): Promise<void> {
-    const results = await Promise.allSettled(
-      recordings.map((recording) =>
-        recording.count > 0
-          ? this.deps.outbox.sendRecording({ ...recording }, true, this.progressFor(recording.id))
-          : this.deps.outbox.discardRecording({ ...recording }),
-      ),
-    );
-    const failed = results.find((result) => result.status === 'rejected');
-    if (failed) {
-      this.set({ errorText: GAMEDAY_TEXTS.waiting(messageOf(failed.reason)) });
-    } else if (this.view.errorText.startsWith(GAMEDAY_TEXTS.waitingPrefix)) {
-      this.set({ errorText: '' });
-    }
-    void this.refresh();
-  }
-
   pause(): void {
-    this.bankRun();
-    this.keepRecording = false;
-    this.set({ displayedSeconds: Math.floor(this.accumulated) });
+    this.clock.bankRun();
+    this.clock.keepRecording = false;
     clearTimeout(this.sectionTimer);
     this.camera?.stop().catch((error: unknown) => this.set({ errorText: messageOf(error) }));
   }
@@ -463,8 +376,8 @@ export class GamedayController {
     if (this.view.phase === 'closed' || this.view.phase === 'opening') return;
     this.closeRequested = true;
     try {
-      if (this.recording || this.sectionRecordings.size > 0) this.pause();
-      if (this.sectionEnding || this.sectionRecordings.size > 0) {
+      if (this.store.recording || this.writer.size > 0) this.pause();
+      if (this.sectionEnding || this.writer.size > 0) {
         this.set({ detailText: GAMEDAY_TEXTS.savingThenClosing });
         return;
       }
@@ -475,110 +388,81 @@ export class GamedayController {
     }
   }
 
+  /** A finish closes the desk at once: the section is saved by then. */
+  private async closeCameraAtOnce(): Promise<void> {
+    const camera = this.camera;
+    this.camera = null;
+    if (!camera) return;
+    await camera.close().catch(() => undefined);
+    this.store.dispatch('closeCamera');
+    this.set({ webStream: null, native: false, detailsOpen: false });
+  }
+
   private async closeNow(): Promise<void> {
     this.closeRequested = false;
     const camera = this.camera;
     this.camera = null;
     await camera?.close();
-    this.dispatch('closeCamera');
+    this.store.dispatch('closeCamera');
     this.set({ webStream: null, native: false, detailsOpen: false });
     const id = this.view.gameday?.id;
     if (id) await this.loadGameday(id);
   }
 
-  // ---- reports, nudges, recovery ----
-
-  private async sendReport(state: 'recording' | 'paused'): Promise<void> {
-    const gameday = this.view.gameday;
-    const report = captureReportFor(gameday, state, this.sequence + 1, this.elapsedNow());
-    if (!gameday || !report) return;
-    this.sequence = report.sequence;
-    await reportGamedayCapture(this.deps.client, gameday.id, report);
-  }
-
-  private async reportTick(): Promise<void> {
-    if (!this.keepRecording) return;
-    await this.sendReport('recording').catch(() =>
-      this.set({ detailText: GAMEDAY_TEXTS.reportFailed }),
-    );
-  }
-
-  private async nudge(): Promise<void> {
-    if (!this.view.signedIn) return;
-    for (const recording of this.sectionRecordings.values()) {
-      this.deps.outbox
-        .sendRecording({ ...recording }, false, this.progressFor(recording.id))
-        .catch((error: unknown) =>
-          this.set({ errorText: GAMEDAY_TEXTS.savedLocallyNudge(messageOf(error)) }),
-        );
-    }
-    const mine = await this.countLocal();
-    for (const recording of mine) {
-      if (recording.ended && recording.count > 0) {
-        this.deps.outbox
-          .sendRecording(recording, true, this.progressFor(recording.id))
-          .catch(() => undefined);
-      }
-    }
-  }
-
-  /** "Recover uploads": closes what a killed visit left open and sends everything. */
-  async recover(): Promise<void> {
-    if (this.view.recovering) return;
-    this.set({ recovering: true });
-    let recordings: OutboxRecording[];
-    try {
-      recordings = (await this.deps.outbox.listRecordings()).filter(
-        (recording) => recording.owner === this.uid && !!recording.gameday,
-      );
-      for (const recording of recordings) {
-        if (recording.count > 0 && !recording.ended) {
-          recording.ended = true;
-          await this.deps.outbox.putRecording({ ...recording });
-        }
-      }
-      this.sectionRecordings = new Map();
-      this.set({ errorText: '' });
-    } catch (error) {
-      this.set({ errorText: messageOf(error), recovering: false });
-      return;
-    }
-    const results = await Promise.allSettled(
-      recordings.map((recording) =>
-        recording.count > 0
-          ? this.deps.outbox.sendRecording({ ...recording }, true, this.progressFor(recording.id))
-          : this.deps.outbox.discardRecording({ ...recording }),
-      ),
-    );
-    const failed = results.find((result) => result.status === 'rejected');
-    if (failed) this.set({ errorText: GAMEDAY_TEXTS.waiting(messageOf(failed.reason)) });
-    else if (this.view.errorText.startsWith(GAMEDAY_TEXTS.waitingPrefix))
-      this.set({ errorText: '' });
-    await this.refresh();
-    this.set({ recovering: false });
+  /** "Recover uploads". */
+  recover(): Promise<void> {
+    return this.uploads.recover();
   }
 
   // ---- guards and back ----
 
   /** The app left the foreground while recording: pause, keeping the footage. */
   leftForeground(): void {
-    if (!this.recording) return;
-    this.keepRecording = false;
+    if (!this.store.recording) return;
+    this.clock.keepRecording = false;
     this.set({ errorText: GAMEDAY_TEXTS.leftForeground });
     this.pause();
   }
 
   /** A link was tapped: swallowed while recording. */
   guardLink(): boolean {
-    if (!this.recording) return false;
+    if (!this.store.recording) return false;
     this.set({ errorText: GAMEDAY_TEXTS.linkSwallowed });
     return true;
   }
 
   back(): void {
-    if (this.view.detailsOpen) this.set({ detailsOpen: false });
+    if (this.view.stopDialogOpen) this.set({ stopDialogOpen: false });
+    else if (this.view.sharingOpen) this.set({ sharingOpen: false });
+    else if (this.view.detailsOpen) this.set({ detailsOpen: false });
     else if (this.view.phase !== 'closed') void this.closeDesk();
     else this.deps.navigateBack();
+  }
+
+  // ---- finish and sharing ----
+
+  openStopDialog(): void {
+    this.set({ stopDialogOpen: true });
+  }
+
+  closeStopDialog(): void {
+    this.set({ stopDialogOpen: false });
+  }
+
+  stopAndArchive(): Promise<void> {
+    return this.finisher.stopAndArchive();
+  }
+
+  toggleSharing(): void {
+    this.set({ sharingOpen: !this.view.sharingOpen, sharingStatus: '' });
+  }
+
+  setCreateLinkNow(createLinkNow: boolean): void {
+    this.set({ createLinkNow });
+  }
+
+  setShareConsent(shareConsent: boolean): void {
+    this.set({ shareConsent });
   }
 
   toggleDetails(): void {
@@ -587,40 +471,9 @@ export class GamedayController {
 
   // ---- preview and zoom ----
 
-  async setPreview(mode: GamedayPreviewMode): Promise<void> {
-    const camera = this.camera;
-    if (!camera?.native) return;
-    try {
-      await camera.setView(mode);
-      this.set(mode === 'both' ? { previewMode: mode } : { previewMode: mode, zoomLens: mode });
-    } catch (error) {
-      this.set({ errorText: messageOf(error) });
-    }
-  }
-
-  chooseZoomLens(lens: GamedayLens): void {
-    if (this.view.zoomBusy) return;
-    if (this.view.previewMode === 'both') this.set({ zoomLens: lens });
-    else void this.setPreview(lens);
-  }
-
-  async zoom(direction: 'in' | 'out'): Promise<void> {
-    const camera = this.camera;
-    if (this.view.zoomBusy) return;
-    const current = zoomOf(this.view.zooms, this.view.zoomLens);
-    const factor = direction === 'in' ? zoomInTarget(current) : zoomOutTarget(current);
-    this.set({ zoomBusy: true });
-    try {
-      if (!camera) throw new Error('Camera is closed');
-      const { angle, zoom } = await camera.setZoom(this.view.zoomLens, factor);
-      const before = zoomOf(this.view.zooms, angle);
-      this.set({ zooms: { ...this.view.zooms, [angle]: { ...before, value: zoom } } });
-    } catch (error) {
-      this.set({ errorText: messageOf(error) });
-    } finally {
-      this.set({ zoomBusy: false });
-    }
-  }
+  setPreview = (mode: GamedayPreviewMode): Promise<void> => this.lenses.setPreview(mode);
+  chooseZoomLens = (lens: GamedayLens): void => this.lenses.chooseZoomLens(lens);
+  zoom = (direction: 'in' | 'out'): Promise<void> => this.lenses.zoom(direction);
 
   get saving(): boolean {
     return isSavingPhase(this.view.phase) || this.view.recovering;

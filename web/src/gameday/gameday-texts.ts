@@ -29,4 +29,15 @@ export const GAMEDAY_TEXTS = {
   recovering: 'Recovering saved footage. You can leave this view.',
   savedOnDevice: 'Footage is saved on this device; uploads can continue while ORV stays open.',
   zoomUnavailable: 'Zoom unavailable on this camera',
+  setUpWhilePending: 'Finish is waiting for connection. Keep ORV open to finish this match.',
+  finishRetry: (message: string) =>
+    `Footage saved locally. Finish will retry when connected: ${message}`,
+  finishing: 'Finishing match in the cloud. You can leave this page.',
+  linkReady: 'Your fan link is ready.',
+  linkOff: 'Fan link switched off.',
+  linkCopiedShare: 'Link copied. Paste it into your team chat.',
+  linkCopied: 'Link copied. Keep ORV open while recording.',
+  useCopyBelow: 'Use Copy link below to share it.',
+  selectAndCopy: 'Select and copy the fan link above.',
+  shareText: 'Follow the match highlights on ORV',
 } as const;

@@ -27,6 +27,17 @@ export interface GamedayView {
   localRecordings: number;
   recovering: boolean;
   detailsOpen: boolean;
+  /** The fan link shown on the sharing card; empty when none is known on this device. */
+  fanLink: string;
+  createLinkNow: boolean;
+  shareConsent: boolean;
+  sharingStatus: string;
+  sharingOpen: boolean;
+  stopDialogOpen: boolean;
+  /** The match whose finish is running, or ''. */
+  finishingId: string;
+  /** The loaded match's finish waits on this device for the service. */
+  finishPending: boolean;
 }
 
 export const initialGamedayView: GamedayView = {
@@ -52,4 +63,12 @@ export const initialGamedayView: GamedayView = {
   localRecordings: 0,
   recovering: false,
   detailsOpen: false,
+  fanLink: '',
+  createLinkNow: false,
+  shareConsent: false,
+  sharingStatus: '',
+  sharingOpen: false,
+  stopDialogOpen: false,
+  finishingId: '',
+  finishPending: false,
 };

@@ -1,10 +1,36 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { APP_EVENTS, sendAppEvent, useAppEvent } from '../foundation/app-events';
-import { loadGamedayBridge } from '../capture/native-bridge';
+import { loadGamedayBridge, loadNativeBridge } from '../capture/native-bridge';
+import type { LinkPlatform } from './link-platform';
 import { uploadOutbox } from '../capture/outbox';
 import { videoService } from '../service/video-service-client';
 import { GamedayController, type GamedayDeps } from './gameday-controller';
 import type { GamedayView } from './gameday-view';
+
+/** The platform's share sheets and clipboard for the fan link. */
+const appLinkPlatform: LinkPlatform = {
+  inPhoneShell: async () => (await loadNativeBridge()).platform !== 'web',
+  nativeShare: async (sheet) => {
+    // Loaded on the first share only.
+    const { Share } = await import('@capacitor/share');
+    await Share.share(sheet);
+  },
+  webShare:
+    typeof navigator !== 'undefined' && typeof navigator.share === 'function'
+      ? (sheet) => navigator.share(sheet)
+      : null,
+  writeClipboard: (text) => navigator.clipboard.writeText(text),
+  copySelection: () => {
+    const field = document.querySelector<HTMLInputElement>('input[aria-label="Fan link"]');
+    if (!field) return false;
+    field.select();
+    try {
+      return document.execCommand('copy');
+    } catch {
+      return false;
+    }
+  },
+};
 
 export function appGamedayDeps(
   uid: string | null,
@@ -18,6 +44,7 @@ export function appGamedayDeps(
     now: () => Date.now(),
     navigateBack: () => sendAppEvent(APP_EVENTS.navigateBack),
     replaceMatchQuery,
+    linkPlatform: appLinkPlatform,
   };
 }
 

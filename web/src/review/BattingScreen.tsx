@@ -1,7 +1,10 @@
 import type { VideoServiceClient } from '../service/video-service-client';
-import { SessionsScreen } from './SessionsScreen';
+import { ShotLibrary } from './library/ShotLibrary';
 
-/** The Innings tile: for now the user's recordings, under the innings heading. */
+/**
+ * The Innings tile: the latest innings as recap cards above the batting library; with a
+ * `session` it opens on that session's favourites and films.
+ */
 export function BattingScreen({ service }: { service?: VideoServiceClient }) {
-  return <SessionsScreen service={service} eyebrow="YOUR INNINGS" heading="Your innings." />;
+  return <ShotLibrary {...(service ? { service } : {})} />;
 }

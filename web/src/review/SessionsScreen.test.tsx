@@ -7,7 +7,6 @@ import { FrameSettingsProvider } from '../shell/frame-settings';
 import { IdentityClient } from '../service/identity';
 import { createSession } from '../service/calls/sessions';
 import { createVideoServiceClient } from '../service/video-service-client';
-import { BattingScreen } from './BattingScreen';
 import { newestFirst, recordingDate, SessionsScreen } from './SessionsScreen';
 
 const api = inject('serviceApi');
@@ -40,10 +39,7 @@ function renderScreen(
 }
 
 describe('SessionsScreen against the real service', () => {
-  it.each([
-    { screen: 'the video library', List: SessionsScreen, heading: 'Your recordings.' },
-    { screen: 'the Innings tile', List: BattingScreen, heading: 'Your innings.' },
-  ])(
+  it.each([{ screen: 'the video library', List: SessionsScreen, heading: 'Your recordings.' }])(
     "$screen lists the user's own recordings, each opening its session screen",
     async ({ List, heading }) => {
       const me = await newUser();
