@@ -47,6 +47,17 @@ export interface BatterSort {
   team?: string;
   revision: number;
   sort_id: string;
+  /** The latest group-naming request and how far the service has applied it. */
+  delivery?: NamingDelivery;
+}
+
+export interface NamingDelivery {
+  /** The `request_id` of the naming request. */
+  id: string;
+  /** "queued", "processing", "ready", "failed" or "needs_review". */
+  status: string;
+  /** Group id → player key: the names being applied. */
+  names: Record<string, string>;
 }
 
 const requestId = z

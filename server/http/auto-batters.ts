@@ -5,7 +5,9 @@ import {
   type BatterSort,
   type GroupStillAnswer,
 } from '../../contract/auto-batters.js';
+import { confirmGroupsRequest } from '../../contract/innings.js';
 import type { ServiceContext } from '../context.js';
+import { APPLY_GROUP_NAMES } from '../jobs/player-reels.js';
 import { enqueueJob } from '../jobs/queue.js';
 import { sessionMedia } from '../media/layout.js';
 import { fileExists } from '../media/source-file.js';
@@ -16,11 +18,13 @@ import {
   findBatterSortView,
   parseJson,
   queueBatterSort,
+  recordNamingDelivery,
   type BatterSortRow,
   type BatterSortView,
   type StoredBatterGroup,
 } from '../store/batter-sorts.js';
 import type { Db } from '../store/db.js';
+import { findNet } from '../store/innings.js';
 import { parsePlayers, type SessionRow } from '../store/sessions.js';
 import { callerOf } from './auth.js';
 import { badRequest, conflict, notFound } from '../edge/http-error.js';
@@ -62,12 +66,35 @@ function toAnswer({ session, sort, shots }: BatterSortView): BatterSort {
     sort_id: sort?.sort_id ?? '',
   };
   if (sort?.error) result.error = sort.error;
+  if (sort?.delivery_id) {
+    result.delivery = {
+      id: sort.delivery_id,
+      status: sort.delivery_status ?? 'queued',
+      names: parseJson<Record<string, string>>(sort.delivery_names ?? '{}', {}),
+    };
+  }
   if (session.team_id) result.team = session.team_id;
   return result;
 }
 
 async function answer(db: Db, row: SessionRow): Promise<BatterSort> {
-  return toAnswer(await ownedOr404(row.id, (id) => findBatterSortView(db, id, row.owner)));
+  return withCorrections(
+    db,
+    toAnswer(await ownedOr404(row.id, (id) => findBatterSortView(db, id, row.owner))),
+    row.id,
+  );
+}
+
+/** A shot corrected one by one belongs to its chosen batter whatever its group's name says. */
+async function withCorrections(db: Db, sort: BatterSort, sessionId: string): Promise<BatterSort> {
+  if (!sort.team || sort.shots.length === 0) return sort;
+  const overrides = parsePlayers((await findNet(db, sessionId))?.group_overrides ?? '{}');
+  return {
+    ...sort,
+    shots: sort.shots.map((shot) =>
+      Object.hasOwn(overrides, shot.id) ? { ...shot, player: overrides[shot.id] ?? '' } : shot,
+    ),
+  };
 }
 
 function readySort(sort: BatterSortRow | undefined): BatterSortRow {
@@ -85,10 +112,14 @@ function checkCurrent(sort: BatterSortRow, body: { revision: number; sort_id: st
 export async function autoBatterRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   await app.register(async (scope) => {
     scope.get<{ Params: SessionParams }>('/sessions/:id/auto-batters', async (request) =>
-      toAnswer(
-        await ownedOr404(request.params.id, (id) =>
-          findBatterSortView(ctx.db, id, callerOf(request).uid),
+      withCorrections(
+        ctx.db,
+        toAnswer(
+          await ownedOr404(request.params.id, (id) =>
+            findBatterSortView(ctx.db, id, callerOf(request).uid),
+          ),
         ),
+        request.params.id,
       ),
     );
 
@@ -136,6 +167,39 @@ export async function autoBatterRoutes(app: FastifyInstance, ctx: ServiceContext
         { names: JSON.stringify(names), last_request_id: body.request_id ?? null },
       );
       if (!changed) throw conflict(STALE);
+      return answer(ctx.db, row);
+    });
+
+    scope.post<{ Params: SessionParams }>('/sessions/:id/auto-batters/confirm', async (request) => {
+      const row = await ownedSessionOr404(ctx.db, request.params.id, callerOf(request).uid);
+      const body = parseInput(confirmGroupsRequest, request.body);
+      const sort = readySort(await findBatterSort(ctx.db, row.id));
+      if (body.request_id === sort.delivery_id) return answer(ctx.db, row);
+      checkCurrent(sort, body);
+      if (!row.team_id) throw conflict('Only the groups of a team net can be named.');
+      const groups = new Set(parseJson<StoredBatterGroup[]>(sort.groups, []).map((g) => g.id));
+      const players = parsePlayers(row.group_players);
+      for (const [group, player] of Object.entries(body.names)) {
+        if (!groups.has(group)) throw badRequest('There is no group with this id in this sorting.');
+        if (!(player in players)) throw badRequest("Choose one of this team net's players.");
+      }
+      const recorded = await ctx.db.transaction().execute(async (trx) => {
+        const written = await recordNamingDelivery(
+          trx,
+          row.id,
+          { revision: sort.revision, sortId: sort.sort_id },
+          { id: body.request_id, names: body.names },
+        );
+        if (written) {
+          await enqueueJob(trx, {
+            kind: APPLY_GROUP_NAMES,
+            sessionId: row.id,
+            payload: { deliveryId: body.request_id },
+          });
+        }
+        return written;
+      });
+      if (!recorded) throw conflict(STALE);
       return answer(ctx.db, row);
     });
 

@@ -61,6 +61,10 @@ function casesOf(route: RouteEntry, fixture: RouteFixture): Case[] {
   const cases: Case[] = [];
   for (const name of parametersOf(route)) {
     for (const value of ODD_PATH_VALUES) {
+      const odd = addressOf(route, fixture, { [name]: value });
+      // The URL parser folds "%2e%2e" into "..": the request then names another route (GET
+      // /batting/sessions/%2e%2e/focus is GET /batting/focus), whose own checks cover it.
+      if (!new URL(odd, 'http://x').pathname.startsWith(route.url.split('/:')[0] ?? '')) continue;
       cases.push({
         name: `:${name} = ${value.slice(0, 30)}`,
         address: addressOf(route, fixture, { [name]: value }),

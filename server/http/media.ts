@@ -12,6 +12,7 @@ import { callerOf } from './auth.js';
 import { forbidden, HttpError, notFound } from '../edge/http-error.js';
 import { ownedSessionOr404 } from './sessions.js';
 import { shotOr404 } from './shots.js';
+import { PLAYER_REEL_ASSET_PREFIX } from '../store/player-reels.js';
 
 interface AssetParams {
   id: string;
@@ -45,6 +46,10 @@ async function assetFile(
     return source ? { path: source.path, type: typeOf(source.path) } : null;
   }
   if (asset === 'reel') return { path: media.reel, type: 'video/mp4' };
+  if (asset.startsWith(PLAYER_REEL_ASSET_PREFIX)) {
+    const file = asset.slice(PLAYER_REEL_ASSET_PREFIX.length);
+    return isSafeId(file) ? { path: media.playerReel(file), type: 'video/mp4' } : null;
+  }
   if (asset.startsWith(THUMB_ASSET_PREFIX)) {
     const shotId = asset.slice(THUMB_ASSET_PREFIX.length);
     return isSafeId(shotId) ? { path: media.thumb(shotId), type: 'image/jpeg' } : null;
@@ -53,7 +58,9 @@ async function assetFile(
 }
 
 function shotIdOf(asset: string): string | null {
-  if (asset === 'source' || asset === 'reel') return null;
+  if (asset === 'source' || asset === 'reel' || asset.startsWith(PLAYER_REEL_ASSET_PREFIX)) {
+    return null;
+  }
   return asset.startsWith(THUMB_ASSET_PREFIX) ? asset.slice(THUMB_ASSET_PREFIX.length) : asset;
 }
 

@@ -9,6 +9,7 @@ import {
 import { nowSeconds } from '../clock.js';
 import type { ServiceContext } from '../context.js';
 import { timelineProblem, withoutLastSwitch } from '../nets/turn-rules.js';
+import { requestPlayerReels } from '../jobs/player-reels.js';
 import type { Db } from '../store/db.js';
 import { addInboxMessage } from '../store/inbox.js';
 import { parsePlayers } from '../store/sessions.js';
@@ -76,6 +77,8 @@ export async function netGroupRoutes(app: FastifyInstance, ctx: ServiceContext):
           if (!(await writeNetGroup(ctx.db, stored.net.id, revision, next, nowSeconds()))) {
             throw staleNet();
           }
+          // Whom each shot belongs to may have changed: the personal reels follow.
+          if (stored.session.status === 'review') await requestPlayerReels(ctx.db, stored.net.id);
           await written?.(stored);
         }
         return toNetRecord(await organisedNet(ctx.db, stored.net.id, caller.uid, action));

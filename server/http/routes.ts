@@ -29,6 +29,7 @@ import { safetyRoutes } from './safety.js';
 import { battingFocusRoutes } from './batting-focus.js';
 import { battingLibraryRoutes } from './batting-library.js';
 import { filmMediaRoutes, highlightFilmRoutes } from './highlight-films.js';
+import { inningsRoutes } from './innings.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;
 
@@ -68,6 +69,7 @@ export const signedInRouteModules: RouteModule[] = [
   battingFocusRoutes,
   battingLibraryRoutes,
   highlightFilmRoutes,
+  inningsRoutes,
   inboxRoutes,
   coachingRoutes,
   gamedayRoutes,

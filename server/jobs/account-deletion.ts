@@ -14,6 +14,7 @@ import { removeReflectionsOf } from '../store/reflections.js';
 import { sessionMedia } from '../media/layout.js';
 import { removePlayerProfileOf } from '../store/player-profiles.js';
 import { removeInboxOf } from '../store/inbox.js';
+import { removeInningsRecordsOfPlayer } from '../store/innings.js';
 import { removeSafetyRecordsOf } from '../store/safety.js';
 import { removeTeamsOf } from '../store/teams.js';
 import { removeWeekPlansOf } from '../store/week-plans.js';
@@ -43,8 +44,8 @@ async function removeSession(ctx: ServiceContext, sessionId: string): Promise<vo
 
 /**
  * Removes a deleted user's recordings (media and rows), nets, teams, reflections, highlight
- * films, safety records, week plans,
- * player profile and inbox, then the identity profile. Recordings that are still being processed are left to
+ * films, safety records, week plans, player profile, inbox, personal reels and feedback about
+ * them, then the identity profile. Recordings that are still being processed are left to
  * their job and removed on a later attempt: this throws `DeletionWaitingError` then, after
  * removing everything else. Safe to run again at any time. Runs only as the queued job of kind
  * "delete-account" (payload `{ uid }`).
@@ -57,6 +58,12 @@ export async function deleteAccountData(ctx: ServiceContext, uid: string): Promi
   for (const session of sessions) {
     if (REMOVABLE.includes(session.status)) await removeSession(ctx, session.id);
     else waiting += 1;
+  }
+  for (const reel of await removeInningsRecordsOfPlayer(ctx.db, uid)) {
+    if (!reel.file) continue;
+    await fs.rm(sessionMedia(ctx.config.dataDir, reel.session_id).playerReel(reel.file), {
+      force: true,
+    });
   }
   await removeTeamsOf(ctx.db, uid);
   await removeReflectionsOf(ctx.db, uid);

@@ -8,6 +8,13 @@ import { markReelFailed, markSessionFailed } from '../store/session-processing.j
 import { markFilmGaveUp, renderFilm, RENDER_FILM_JOB } from './render-film.js';
 import { rebuildAcceptedReel, renderOneShot } from './shot-jobs.js';
 import { markBatterSortFailed, sortBatters } from './sort-batters.js';
+import {
+  APPLY_GROUP_NAMES,
+  BUILD_PLAYER_REELS,
+  applyGroupNames,
+  buildPlayerReels,
+  markNamingFailed,
+} from './player-reels.js';
 import type { WorkerSettings } from './worker-settings.js';
 
 export interface JobHandler {
@@ -69,6 +76,15 @@ export const jobHandlers: Record<string, JobHandler> = {
   [RENDER_FILM_JOB]: {
     run: (ctx, job) => renderFilm(ctx, text(job, 'filmId')),
     gaveUp: (ctx, job) => markFilmGaveUp(ctx, text(job, 'filmId')),
+  },
+  [BUILD_PLAYER_REELS]: {
+    run: (ctx, job) => buildPlayerReels(ctx, job.session_id ?? ''),
+  },
+  [APPLY_GROUP_NAMES]: {
+    run: (ctx, job) => applyGroupNames(ctx, job.session_id ?? '', text(job, 'deliveryId')),
+    gaveUp: async (ctx, job) => {
+      if (job.session_id) await markNamingFailed(ctx, job.session_id, text(job, 'deliveryId'));
+    },
   },
   'delete-account': {
     run: (ctx, job) => deleteAccountData(ctx, text(job, 'uid')),

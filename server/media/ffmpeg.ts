@@ -85,8 +85,10 @@ export interface ProbedStream {
   avg_frame_rate?: string;
   r_frame_rate?: string;
   duration?: string;
-  channels?: number;
+  pix_fmt?: string;
   sample_rate?: string;
+  channels?: number;
+  time_base?: string;
 }
 
 export interface ProbeResult {

@@ -35,6 +35,9 @@ export function sessionMedia(dataDir: string, sessionId: string) {
     reel: path.join(dir, 'reel.mp4'),
     /** Highlight films made from this recording's clips, by whoever may watch them. */
     film: (filmId: string) => path.join(dir, 'films', `${checked(filmId)}.mp4`),
+    playerReels: path.join(dir, 'player-reels'),
+    /** One version of a personal reel (`file` names the player and the version). */
+    playerReel: (file: string) => path.join(dir, 'player-reels', `${checked(file)}.mp4`),
     workDir: path.join(dir, 'work'),
     /** The chunks joined, before the remux. */
     joined: path.join(dir, 'work', 'joined.bin'),

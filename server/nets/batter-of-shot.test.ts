@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { batterOfShot, type BatterTimeline, type ShotSpan } from './batter-of-shot.js';
+import {
+  assignedBatter,
+  batterOfShot,
+  type BatterTimeline,
+  type ShotSpan,
+} from './batter-of-shot.js';
 
 describe('the batter of a shot', () => {
   const net: BatterTimeline = {
@@ -27,6 +32,18 @@ describe('the batter of a shot', () => {
       net: { ...net, overrides: { s1: 'guest-c' } },
       shot: shot({ clip_start: 29.5 }),
       batter: 'guest-c',
+    },
+    {
+      name: 'a named group over the turn',
+      net: { ...net, grouped: { s1: 'guest-g' } },
+      shot: shot({}),
+      batter: 'guest-g',
+    },
+    {
+      name: 'an override over a named group',
+      net: { ...net, grouped: { s1: 'guest-g' }, overrides: { s1: 'A' } },
+      shot: shot({}),
+      batter: 'A',
     },
     { name: 'a shot not kept', net, shot: shot({ status: 'candidate' }), batter: '' },
     {
@@ -75,5 +92,14 @@ describe('the batter of a shot', () => {
     },
   ])('$name: "$batter"', ({ net: timeline, shot: span, batter }) => {
     expect(batterOfShot(timeline, span)).toBe(batter);
+  });
+});
+
+describe('whom a shot is assigned to, kept or not', () => {
+  const net: BatterTimeline = { turns: [{ at: 0, player: 'A' }], overrides: {}, duration: 60 };
+  it('follows the same rule without the kept and rendered condition', () => {
+    const span = { id: 's1', time: 10, clip_start: 8, clip_end: 12 };
+    expect(assignedBatter(net, span)).toBe('A');
+    expect(batterOfShot(net, { ...span, status: 'candidate', ready: 1 })).toBe('');
   });
 });

@@ -7,6 +7,8 @@ export interface BatterTimeline {
   overrides: Record<string, string>;
   /** Length of the recording: the last turn ends here. */
   duration: number;
+  /** Shot id → player key by the name of the detected group the shot is in. */
+  grouped?: Record<string, string>;
 }
 
 export interface ShotSpan {
@@ -18,14 +20,25 @@ export interface ShotSpan {
   ready: number | boolean;
 }
 
-/**
- * The batter a shot is assigned to, or "" for none. Only a kept, rendered shot has one: its
- * override if it has one, else the player of the turn it falls in, provided its whole clip lies
- * inside that turn (a clip across a change of batter waits for someone to choose).
- */
+/** The batter a shot is assigned to, or "" for none. Only a kept, rendered shot has one. */
 export function batterOfShot(net: BatterTimeline, shot: ShotSpan): string {
   if (shot.status !== 'accepted' || !shot.ready) return '';
+  return assignedBatter(net, shot);
+}
+
+/**
+ * Whom a shot is assigned to, kept or not: its override if it has one (a correction of one shot
+ * wins over everything), else the name of its detected group, else the player of the turn it
+ * falls in, provided its whole clip lies inside that turn (a clip across a change of batter
+ * waits for someone to choose).
+ */
+export function assignedBatter(
+  net: BatterTimeline,
+  shot: Pick<ShotSpan, 'id' | 'time' | 'clip_start' | 'clip_end'>,
+): string {
   if (Object.hasOwn(net.overrides, shot.id)) return net.overrides[shot.id] ?? '';
+  const grouped = net.grouped?.[shot.id];
+  if (grouped) return grouped;
   for (const [index, turn] of net.turns.entries()) {
     const end = net.turns[index + 1]?.at ?? net.duration;
     if (turn.at <= shot.time && shot.time < end) {

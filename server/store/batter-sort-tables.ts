@@ -17,6 +17,11 @@ export interface BatterSortsTable {
   names: string;
   /** The request id of the last change, so a repeated request is answered without a conflict. */
   last_request_id: string | null;
+  /** The latest group-naming request: its request id, status and the names it applies. */
+  delivery_id: string | null;
+  delivery_status: string | null;
+  /** JSON object: group id → player key. */
+  delivery_names: string | null;
   created: number;
   updated: number;
 }

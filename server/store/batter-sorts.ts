@@ -77,6 +77,9 @@ const batterSortView = compiledOnce((db: Db, sessionId: string, owner: string) =
       'batter_sorts.shot_groups',
       'batter_sorts.names',
       'batter_sorts.last_request_id',
+      'batter_sorts.delivery_id',
+      'batter_sorts.delivery_status',
+      'batter_sorts.delivery_names',
       'batter_sorts.created',
       'batter_sorts.updated',
       sql<string | null>`case when batter_sorts.status = 'ready' then (${shots}) end`.as(
@@ -129,6 +132,9 @@ export async function queueBatterSort(db: Db, sessionId: string): Promise<boolea
         shot_groups: '{}',
         names: '{}',
         last_request_id: null,
+        delivery_id: null,
+        delivery_status: null,
+        delivery_names: null,
         created: now,
         updated: now,
       })
@@ -148,6 +154,9 @@ export async function queueBatterSort(db: Db, sessionId: string): Promise<boolea
       shot_groups: '{}',
       names: '{}',
       last_request_id: null,
+      delivery_id: null,
+      delivery_status: null,
+      delivery_names: null,
       updated: now,
     })
     .where('session_id', '=', sessionId)
@@ -191,4 +200,68 @@ export async function setBatterSortState(
     .where('session_id', '=', sessionId)
     .where('sort_id', '=', sortId)
     .execute();
+}
+
+/**
+ * Records a group-naming request to be applied by the worker, when the sort is still at
+ * `expected`. The revision stays: the names change only when the worker applies them.
+ */
+export async function recordNamingDelivery(
+  db: Db,
+  sessionId: string,
+  expected: { revision: number; sortId: string },
+  delivery: { id: string; names: Record<string, string> },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('batter_sorts')
+    .set({
+      delivery_id: delivery.id,
+      delivery_status: 'queued',
+      delivery_names: JSON.stringify(delivery.names),
+      updated: nowSeconds(),
+    })
+    .where('session_id', '=', sessionId)
+    .where('revision', '=', expected.revision)
+    .where('sort_id', '=', expected.sortId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Moves the delivery `deliveryId` on; a newer request has replaced an older one's row. */
+export async function setDeliveryStatus(
+  db: Db,
+  sessionId: string,
+  deliveryId: string,
+  status: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('batter_sorts')
+    .set({ delivery_status: status, updated: nowSeconds() })
+    .where('session_id', '=', sessionId)
+    .where('delivery_id', '=', deliveryId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Applies the names of delivery `deliveryId` and marks it ready, in one statement. */
+export async function applyNamingDelivery(
+  db: Db,
+  sessionId: string,
+  deliveryId: string,
+): Promise<boolean> {
+  const sort = await findBatterSort(db, sessionId);
+  if (!sort || sort.delivery_id !== deliveryId || sort.delivery_status === 'ready') return false;
+  const result = await db
+    .updateTable('batter_sorts')
+    .set((eb) => ({
+      names: sort.delivery_names ?? '{}',
+      delivery_status: 'ready',
+      revision: eb('revision', '+', 1),
+      updated: nowSeconds(),
+    }))
+    .where('session_id', '=', sessionId)
+    .where('delivery_id', '=', deliveryId)
+    .where('sort_id', '=', sort.sort_id)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }

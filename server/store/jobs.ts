@@ -162,3 +162,36 @@ export async function hasPendingJob(
     .executeTakeFirst();
   return pending !== undefined;
 }
+
+/**
+ * Pushes a queued (not yet running) job of this kind for the session to `runAfter`, unless it
+ * has waited since before `queuedSince`; answers false when there is no such job to push.
+ */
+export async function postponeQueuedJob(
+  db: Db,
+  job: { kind: string; sessionId: string; runAfter: number; queuedSince: number },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('jobs')
+    .set({ run_after: job.runAfter })
+    .where('kind', '=', job.kind)
+    .where('session_id', '=', job.sessionId)
+    .where('status', '=', 'queued')
+    .where('created', '>=', job.queuedSince)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) > 0) return true;
+  // One that has waited long enough already runs soon: leave it and add nothing.
+  return hasQueuedJob(db, job.kind, job.sessionId);
+}
+
+/** Whether a job of this kind for the session waits to be claimed (not yet running). */
+export async function hasQueuedJob(db: Db, kind: string, sessionId: string): Promise<boolean> {
+  const waiting = await db
+    .selectFrom('jobs')
+    .select('id')
+    .where('kind', '=', kind)
+    .where('session_id', '=', sessionId)
+    .where('status', '=', 'queued')
+    .executeTakeFirst();
+  return waiting !== undefined;
+}

@@ -4,6 +4,7 @@ import type { BatterSortTables } from './batter-sort-tables.js';
 import type { GamedayTables } from './gameday-tables.js';
 import type { CoachingTables } from './coaching-tables.js';
 import type { InboxTables } from './inbox-tables.js';
+import type { InningsTables } from './innings-tables.js';
 import type { JobTables } from './job-tables.js';
 import type { LabelTables } from './label-tables.js';
 import type { LibraryTables } from './library-tables.js';
@@ -38,4 +39,5 @@ export type Database = IdentityTables &
   PlayerTables &
   InboxTables &
   CoachingTables &
-  LibraryTables;
+  LibraryTables &
+  InningsTables;

@@ -453,8 +453,9 @@ export async function moveStatus(
 }
 
 /**
- * Drops a session's chunk, telemetry, depth, shot and label records, and everyone's
- * reflections on its shots and films of them; the session row stays.
+ * Drops a session's chunk, telemetry, depth, shot and label records, everyone's reflections on
+ * its shots and films of them, and what innings review keeps of it (assignments, personal
+ * reels, feedback); the session row stays.
  */
 export async function removeSessionRecords(db: Db, sessionId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -465,6 +466,9 @@ export async function removeSessionRecords(db: Db, sessionId: string): Promise<v
     await trx.deleteFrom('session_labels').where('session_id', '=', sessionId).execute();
     await trx.deleteFrom('shot_reflections').where('session_id', '=', sessionId).execute();
     await trx.deleteFrom('highlight_films').where('session_id', '=', sessionId).execute();
+    await trx.deleteFrom('shot_assignments').where('session_id', '=', sessionId).execute();
+    await trx.deleteFrom('player_reels').where('session_id', '=', sessionId).execute();
+    await trx.deleteFrom('batting_focus').where('session_id', '=', sessionId).execute();
     await trx
       .updateTable('sessions')
       .set({

@@ -13,7 +13,7 @@ import { parsePlayers } from './sessions.js';
 export async function teamClipsOf(
   db: Db,
   viewer: string,
-  only?: { sessionId: string; shotId: string },
+  only?: { sessionId: string; shotId?: string },
 ): Promise<TeamClip[]> {
   let nets = db
     .selectFrom('nets')
@@ -23,6 +23,9 @@ export async function teamClipsOf(
         .onRef('net_team_members.team_id', '=', 'nets.team_id')
         .on('net_team_members.player_key', '=', viewer)
         .on('net_team_members.role', '!=', 'guest'),
+    )
+    .leftJoin('batter_sorts', (join) =>
+      join.onRef('batter_sorts.session_id', '=', 'nets.id').on('batter_sorts.status', '=', 'ready'),
     )
     .select([
       'nets.id',
@@ -34,6 +37,8 @@ export async function teamClipsOf(
       'sessions.created',
       'sessions.duration',
       'sessions.group_players',
+      'batter_sorts.names as sort_names',
+      'batter_sorts.shot_groups as sort_shot_groups',
     ])
     .where('nets.group_shared', '=', 1)
     .where('sessions.status', '=', 'review');
@@ -65,7 +70,7 @@ export async function teamClipsOf(
     )
     .where('status', '=', 'accepted')
     .where('ready', '=', 1);
-  if (only) shotQuery = shotQuery.where('id', '=', only.shotId);
+  if (only?.shotId) shotQuery = shotQuery.where('id', '=', only.shotId);
   const shots = await shotQuery.orderBy('time').orderBy('id').execute();
 
   const clips: TeamClip[] = [];
@@ -74,6 +79,7 @@ export async function teamClipsOf(
       turns: netTurns({ group_turns: row.group_turns }),
       overrides: parsePlayers(row.group_overrides),
       duration: row.duration,
+      grouped: groupedBatters(row.sort_names, row.sort_shot_groups),
     };
     for (const shot of shots) {
       if (shot.session_id !== row.id || batterOfShot(timeline, shot) !== viewer) continue;
@@ -107,4 +113,19 @@ export async function ownerOfTeamNet(
     .where('nets.team_id', '=', teamId)
     .executeTakeFirst();
   return row?.owner;
+}
+
+/** Shot id → player key through the named groups of a batter sort (its JSON columns). */
+export function groupedBatters(
+  names: string | null | undefined,
+  shotGroups: string | null | undefined,
+): Record<string, string> {
+  if (!names || !shotGroups) return {};
+  const byGroup = parsePlayers(names);
+  const grouped: Record<string, string> = {};
+  for (const [shot, group] of Object.entries(parsePlayers(shotGroups))) {
+    const player = byGroup[group];
+    if (group && player) grouped[shot] = player;
+  }
+  return grouped;
 }

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { SignJWT, importJWK, type JWK } from 'jose';
 import { insertShot, newShotRow } from '../store/shots.js';
 import { createNet } from '../store/nets.js';
+import { runIdOf } from '../store/innings.js';
 import { queueBatterSort, setBatterSortState, findBatterSort } from '../store/batter-sorts.js';
 import { createTeam } from '../store/teams.js';
 import { createGameday, openSection } from '../store/gamedays.js';
@@ -116,6 +117,27 @@ export const BODIES: Record<string, SampleBody> = {
     group: fixture.values.groupId ?? '',
   })),
   'POST /api/sessions/:id/auto-batters/:groupId/thumbnail': null,
+  'POST /api/sessions/:id/auto-batters/confirm': json((fixture) => ({
+    revision: 1,
+    sort_id: fixture.values.sortId ?? '',
+    request_id: 'a'.repeat(32),
+    names: { [fixture.values.groupId ?? '']: fixture.user.user.uid },
+  })),
+  'POST /api/innings/:id/player-reel/play': null,
+  'POST /api/innings/:id/shots/:shotId/assign': json((fixture) => ({
+    player: fixture.user.user.uid,
+    request_id: 'b'.repeat(32),
+    revision: 0,
+    run_id: fixture.values.runId ?? '',
+  })),
+  'PUT /api/batting/sessions/:id/focus': json((fixture) => ({
+    player: fixture.user.user.uid,
+    revision: 0,
+    observed: 'Head still at contact',
+    cue: 'Watch the ball',
+    next_task: 'Throwdowns',
+    shared: true,
+  })),
   'POST /api/batting/shots/:sessionId/:shotId/play': null,
   'POST /api/batting/shots/:sessionId/:shotId/thumbnail': null,
   'PUT /api/sessions/:id/labels': json(() => ({
@@ -309,7 +331,11 @@ export async function makeRouteFixture(service: TestService): Promise<RouteFixtu
     gamedayId: gameday.id,
     filmId: film.row.id,
   };
-  const values: Record<string, string> = { teamId: team.id, sortId: sort?.sort_id ?? '' };
+  const values: Record<string, string> = {
+    teamId: team.id,
+    sortId: sort?.sort_id ?? '',
+    runId: runIdOf(netId, [shot]),
+  };
   for (const [name, parameter] of Object.entries(PARAMETERS)) values[name] = parameter.value(made);
   return { user, other, values };
 }

@@ -24,7 +24,7 @@ const SCREENS: Record<ScreenRouteName, Screen | typeof SOON> = {
   netCamera: lazyScreen(() => import('../capture/recording/RecordingScreen'), 'RecordingScreen'),
   session: lazyScreen(() => import('../review/SessionScreen'), 'SessionScreen'),
   sessions: lazyScreen(() => import('../review/SessionsScreen'), 'SessionsScreen'),
-  innings: SOON,
+  innings: lazyScreen(() => import('../review/innings/InningsScreen'), 'InningsScreen'),
   batting: lazyScreen(() => import('../review/BattingScreen'), 'BattingScreen'),
   shotLibrary: lazyScreen(() => import('../review/library/ShotLibrary'), 'ShotLibrary'),
   label: lazyScreen(() => import('../review/label/LabelLabScreen'), 'LabelLabScreen'),
