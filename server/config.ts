@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { loadDepthSettings, type DepthSettings } from './depth/depth-settings.js';
 
 /**
  * The service is configured from environment variables only. Every setting has a default that
@@ -50,6 +51,16 @@ export interface ServiceConfig {
   headersTimeoutSeconds: number;
   /** A connection on which no byte moves for this long is closed (a stalled upload, say). */
   idleTimeoutSeconds: number;
+  /** Account ids (uids) that may read the business figures. */
+  operatorAccounts: string[];
+  /** Account ids (uids) of staff and test accounts, left out of the business figures. */
+  internalAccounts: string[];
+  /** The advertising service's page of the app's campaign, linked from the business figures. */
+  adsCampaignUrl: string;
+  /** How long computed business figures are served again before they are computed afresh. */
+  businessCacheSeconds: number;
+  /** Freeze & shift films: the depth provider and the accounts allowed. */
+  depth: DepthSettings;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -70,6 +81,18 @@ export function boolSetting(env: Env, name: string, fallback: boolean): boolean 
   if (raw === undefined || raw === '') return fallback;
   return raw === '1' || raw.toLowerCase() === 'true';
 }
+
+/** A comma-separated list setting, trimmed, without empty or repeated entries. */
+export function listSetting(env: Env, name: string): string[] {
+  const entries = (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  return [...new Set(entries)];
+}
+
+/** The figures' cache promises "up to five minutes": a longer setting is cut to that. */
+export const BUSINESS_CACHE_MAX_SECONDS = 300;
 
 export function loadConfig(env: Env = process.env): ServiceConfig {
   const port = intSetting(env, 'PORT', 8080);
@@ -101,5 +124,13 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     requestTimeoutSeconds: Math.max(1, intSetting(env, 'ORV_REQUEST_TIMEOUT_SECONDS', 120)),
     headersTimeoutSeconds: Math.max(1, intSetting(env, 'ORV_HEADERS_TIMEOUT_SECONDS', 20)),
     idleTimeoutSeconds: Math.max(1, intSetting(env, 'ORV_IDLE_TIMEOUT_SECONDS', 30)),
+    operatorAccounts: listSetting(env, 'ORV_OPERATOR_ACCOUNTS'),
+    internalAccounts: listSetting(env, 'ORV_INTERNAL_ACCOUNTS'),
+    adsCampaignUrl: env.ORV_ADS_CAMPAIGN_URL || 'https://ads.google.com/aw/campaigns',
+    businessCacheSeconds: Math.min(
+      BUSINESS_CACHE_MAX_SECONDS,
+      intSetting(env, 'ORV_BUSINESS_CACHE_SECONDS', BUSINESS_CACHE_MAX_SECONDS),
+    ),
+    depth: loadDepthSettings(env),
   };
 }

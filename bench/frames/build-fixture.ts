@@ -6,13 +6,22 @@ import react from '@vitejs/plugin-react';
 const HERE = import.meta.dirname;
 
 /** Builds the one-player page into `outDir` (once per run). */
-export async function buildPlayerFixture(outDir: string): Promise<string> {
+export function buildPlayerFixture(outDir: string): Promise<string> {
+  return buildFixture('fixture', outDir);
+}
+
+/** Builds the page of a player handing its frame to the freeze & shift panel. */
+export function buildOrbitFixture(outDir: string): Promise<string> {
+  return buildFixture('orbit-fixture', outDir);
+}
+
+async function buildFixture(folder: string, outDir: string): Promise<string> {
   if (fs.existsSync(path.join(outDir, 'index.html')) && process.env.ORV_FIXTURE_REUSE === '1') {
     return outDir;
   }
   await build({
     configFile: false,
-    root: path.join(HERE, 'fixture'),
+    root: path.join(HERE, folder),
     logLevel: 'warn',
     plugins: [react()],
     base: './',

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { THUMB_ASSET_PREFIX } from '../../contract/processing.js';
 import { SESSION_ID_PATTERN, type MediaTicketAnswer } from '../../contract/sessions.js';
 import type { ServiceContext } from '../context.js';
+import { ORBIT_ASSET_PREFIX, orbitFilmPath } from '../depth/orbit-files.js';
 import { isSafeId, sessionMedia } from '../media/layout.js';
 import { findSource } from '../media/source-file.js';
 import { signMediaAddress, type SignedMediaAddress } from '../media/media-address.js';
@@ -50,6 +51,12 @@ async function assetFile(
     const file = asset.slice(PLAYER_REEL_ASSET_PREFIX.length);
     return isSafeId(file) ? { path: media.playerReel(file), type: 'video/mp4' } : null;
   }
+  if (asset.startsWith(ORBIT_ASSET_PREFIX)) {
+    const orbitId = asset.slice(ORBIT_ASSET_PREFIX.length);
+    return isSafeId(orbitId)
+      ? { path: orbitFilmPath(dataDir, sessionId, orbitId), type: 'video/mp4' }
+      : null;
+  }
   if (asset.startsWith(THUMB_ASSET_PREFIX)) {
     const shotId = asset.slice(THUMB_ASSET_PREFIX.length);
     return isSafeId(shotId) ? { path: media.thumb(shotId), type: 'image/jpeg' } : null;
@@ -58,7 +65,12 @@ async function assetFile(
 }
 
 function shotIdOf(asset: string): string | null {
-  if (asset === 'source' || asset === 'reel' || asset.startsWith(PLAYER_REEL_ASSET_PREFIX)) {
+  if (
+    asset === 'source' ||
+    asset === 'reel' ||
+    asset.startsWith(PLAYER_REEL_ASSET_PREFIX) ||
+    asset.startsWith(ORBIT_ASSET_PREFIX)
+  ) {
     return null;
   }
   return asset.startsWith(THUMB_ASSET_PREFIX) ? asset.slice(THUMB_ASSET_PREFIX.length) : asset;

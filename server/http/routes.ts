@@ -27,9 +27,12 @@ import { teamRoutes } from './teams.js';
 import { teamClipRoutes } from './team-clips.js';
 import { safetyRoutes } from './safety.js';
 import { battingFocusRoutes } from './batting-focus.js';
+import { cricketRoutes } from './cricket.js';
+import { businessRoutes } from './business.js';
 import { battingLibraryRoutes } from './batting-library.js';
 import { filmMediaRoutes, highlightFilmRoutes } from './highlight-films.js';
 import { inningsRoutes } from './innings.js';
+import { orbitRoutes } from './orbits.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;
 
@@ -73,6 +76,9 @@ export const signedInRouteModules: RouteModule[] = [
   inboxRoutes,
   coachingRoutes,
   gamedayRoutes,
+  cricketRoutes,
+  businessRoutes,
   gamedaySharingRoutes,
   gamedayWatchRoutes,
+  orbitRoutes,
 ];

@@ -23,6 +23,7 @@ import { callerOf } from './auth.js';
 import { conflict, notFound } from '../edge/http-error.js';
 import { parseInput } from '../edge/validate.js';
 import { sessionWritesOf } from './session-writes.js';
+import { forgetSessionOrbits } from '../jobs/orbit-jobs.js';
 
 export interface SessionParams {
   id: string;
@@ -69,6 +70,7 @@ async function deleteSession(ctx: ServiceContext, row: SessionRow): Promise<void
   }
   await sessionWritesOf(ctx).cancel(row.id);
   await removeSessionMedia(ctx.config.dataDir, row.id);
+  await forgetSessionOrbits(ctx.db, row.id);
   await removeSessionRecords(ctx.db, row.id);
   await moveStatus(ctx.db, row.id, ['deleting'], 'deleted');
 }

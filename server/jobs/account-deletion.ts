@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import type { ServiceContext } from '../context.js';
 import { removeSessionMedia } from '../media/storage.js';
+import { forgetSessionOrbits } from './orbit-jobs.js';
 import { markAccountDeletionDone } from '../store/account-deletions.js';
 import {
   RESTING_STATUSES,
@@ -14,6 +15,8 @@ import { removeReflectionsOf } from '../store/reflections.js';
 import { sessionMedia } from '../media/layout.js';
 import { removePlayerProfileOf } from '../store/player-profiles.js';
 import { removeInboxOf } from '../store/inbox.js';
+import { removeLeaderboardEntryOf } from '../store/leaderboard.js';
+import { removeCricketLinksOf } from '../store/cricket.js';
 import { removeInningsRecordsOfPlayer } from '../store/innings.js';
 import { removeSafetyRecordsOf } from '../store/safety.js';
 import { removeTeamsOf } from '../store/teams.js';
@@ -38,14 +41,15 @@ export const ACCOUNT_DELETION_ATTEMPTS = 200;
 
 async function removeSession(ctx: ServiceContext, sessionId: string): Promise<void> {
   await removeSessionMedia(ctx.config.dataDir, sessionId);
+  await forgetSessionOrbits(ctx.db, sessionId);
   await removeSessionRecords(ctx.db, sessionId);
   await removeSessionRow(ctx.db, sessionId);
 }
 
 /**
- * Removes a deleted user's recordings (media and rows), nets, teams, reflections, highlight
- * films, safety records, week plans, player profile, inbox, personal reels and feedback about
- * them, then the identity profile. Recordings that are still being processed are left to
+ * Removes a deleted user's recordings (media and rows), leaderboard totals, cricket links and
+ * their results, nets, teams, reflections, highlight films, safety records, week plans, player
+ * profile, inbox, personal reels and feedback about them, then the identity profile. Recordings that are still being processed are left to
  * their job and removed on a later attempt: this throws `DeletionWaitingError` then, after
  * removing everything else. Safe to run again at any time. Runs only as the queued job of kind
  * "delete-account" (payload `{ uid }`).
@@ -59,6 +63,8 @@ export async function deleteAccountData(ctx: ServiceContext, uid: string): Promi
     if (REMOVABLE.includes(session.status)) await removeSession(ctx, session.id);
     else waiting += 1;
   }
+  await removeLeaderboardEntryOf(ctx.db, uid);
+  await removeCricketLinksOf(ctx.db, uid);
   for (const reel of await removeInningsRecordsOfPlayer(ctx.db, uid)) {
     if (!reel.file) continue;
     await fs.rm(sessionMedia(ctx.config.dataDir, reel.session_id).playerReel(reel.file), {

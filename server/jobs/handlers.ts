@@ -1,8 +1,16 @@
 import type { ServiceContext } from '../context.js';
+import { FilmProblem } from '../depth/film-problem.js';
 import { RecordingProblem } from '../media/join-chunks.js';
 import { deleteAccountData } from './account-deletion.js';
 import { analyseSession, processSession } from './process-session.js';
 import { markEpisodeGaveUp, prepareEpisode } from './prepare-episode.js';
+import {
+  MAKE_ORBIT_JOB,
+  makeOrbit,
+  markOrbitFailed,
+  REMOVE_ORBIT_ASSETS_JOB,
+  removeOrbitAssets,
+} from './orbit-jobs.js';
 import type { ClaimedJob } from './queue.js';
 import { markReelFailed, markSessionFailed } from '../store/session-processing.js';
 import { markFilmGaveUp, renderFilm, RENDER_FILM_JOB } from './render-film.js';
@@ -25,12 +33,12 @@ export interface JobHandler {
 
 /** Failures that another attempt cannot mend (the stored recording itself is at fault). */
 export function isFinalFailure(error: unknown): boolean {
-  return error instanceof RecordingProblem;
+  return error instanceof RecordingProblem || error instanceof FilmProblem;
 }
 
 /** What the owner reads when processing gave up. */
 export function ownerMessage(error: unknown, attempts: number): string {
-  if (error instanceof RecordingProblem) return error.message;
+  if (error instanceof RecordingProblem || error instanceof FilmProblem) return error.message;
   return `Processing stopped after ${attempts} attempt${attempts === 1 ? '' : 's'}: the service could not finish this recording. Try again.`;
 }
 
@@ -85,6 +93,13 @@ export const jobHandlers: Record<string, JobHandler> = {
     gaveUp: async (ctx, job) => {
       if (job.session_id) await markNamingFailed(ctx, job.session_id, text(job, 'deliveryId'));
     },
+  },
+  [MAKE_ORBIT_JOB]: {
+    run: (ctx, job) => makeOrbit(ctx, job),
+    gaveUp: markOrbitFailed,
+  },
+  [REMOVE_ORBIT_ASSETS_JOB]: {
+    run: (ctx, job) => removeOrbitAssets(ctx, job),
   },
   'delete-account': {
     run: (ctx, job) => deleteAccountData(ctx, text(job, 'uid')),

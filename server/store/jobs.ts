@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 import type { Db } from './db.js';
 import type { JobsTable } from './job-tables.js';
 
@@ -161,6 +161,50 @@ export async function hasPendingJob(
     .where('payload', '=', job.payload)
     .executeTakeFirst();
   return pending !== undefined;
+}
+
+/** The queue's state for the operators: jobs waiting, retrying, running and recently failed. */
+export interface JobQueueHealth {
+  waiting: number;
+  retrying: number;
+  running: number;
+  /** Running jobs whose worker stopped renewing the lease: they will be taken over. */
+  stalled: number;
+  /** Jobs that gave up within `failedSince`. */
+  failed: number;
+}
+
+export async function jobQueueHealth(
+  db: Db,
+  now: number,
+  failedSince: number,
+): Promise<JobQueueHealth> {
+  const flag = (condition: RawBuilder<unknown>) =>
+    sql<number | string>`sum(case when ${condition} then 1 else 0 end)`;
+  const row = await db
+    .selectFrom('jobs')
+    .select([
+      flag(sql`status = 'queued' and attempts = 0`).as('waiting'),
+      flag(sql`status = 'queued' and attempts > 0`).as('retrying'),
+      flag(sql`status = 'running' and lease_until >= ${now}`).as('running'),
+      flag(sql`status = 'running' and (lease_until is null or lease_until < ${now})`).as('stalled'),
+      flag(sql`status = 'failed' and updated >= ${failedSince}`).as('failed'),
+    ])
+    .where((eb) =>
+      eb.or([
+        eb('status', 'in', ['queued', 'running']),
+        eb.and([eb('status', '=', 'failed'), eb('updated', '>=', failedSince)]),
+      ]),
+    )
+    .executeTakeFirst();
+  const count = (value: number | string | null | undefined) => Number(value ?? 0);
+  return {
+    waiting: count(row?.waiting),
+    retrying: count(row?.retrying),
+    running: count(row?.running),
+    stalled: count(row?.stalled),
+    failed: count(row?.failed),
+  };
 }
 
 /**

@@ -3,12 +3,15 @@ import type { AccountDeletionTables } from './account-deletion-tables.js';
 import type { BatterSortTables } from './batter-sort-tables.js';
 import type { GamedayTables } from './gameday-tables.js';
 import type { CoachingTables } from './coaching-tables.js';
+import type { CricketTables } from './cricket-tables.js';
+import type { BusinessTables } from './business-tables.js';
 import type { InboxTables } from './inbox-tables.js';
 import type { InningsTables } from './innings-tables.js';
 import type { JobTables } from './job-tables.js';
 import type { LabelTables } from './label-tables.js';
 import type { LibraryTables } from './library-tables.js';
 import type { NetTables } from './net-tables.js';
+import type { OrbitTables } from './orbit-tables.js';
 import type { PlayerTables } from './player-tables.js';
 import type { SessionTables } from './session-tables.js';
 import type { SafetyTables } from './safety-tables.js';
@@ -39,5 +42,8 @@ export type Database = IdentityTables &
   PlayerTables &
   InboxTables &
   CoachingTables &
+  CricketTables &
+  BusinessTables &
   LibraryTables &
-  InningsTables;
+  InningsTables &
+  OrbitTables;

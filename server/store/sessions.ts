@@ -469,6 +469,7 @@ export async function removeSessionRecords(db: Db, sessionId: string): Promise<v
     await trx.deleteFrom('shot_assignments').where('session_id', '=', sessionId).execute();
     await trx.deleteFrom('player_reels').where('session_id', '=', sessionId).execute();
     await trx.deleteFrom('batting_focus').where('session_id', '=', sessionId).execute();
+    await trx.deleteFrom('orbits').where('session_id', '=', sessionId).execute();
     await trx
       .updateTable('sessions')
       .set({

@@ -6,6 +6,7 @@ import { runIdOf } from '../store/innings.js';
 import { queueBatterSort, setBatterSortState, findBatterSort } from '../store/batter-sorts.js';
 import { createTeam } from '../store/teams.js';
 import { createGameday, openSection } from '../store/gamedays.js';
+import { insertOrbit } from '../store/orbits.js';
 import { insertFilmOnce } from '../store/highlight-films.js';
 import type { RouteEntry } from '../app.js';
 import { signUpTestUser, type TestService, type TestUser } from './harness.js';
@@ -48,6 +49,9 @@ export const PARAMETERS: Record<
   // Blocks are the caller's own: the id names no one else's record.
   member: { owned: false, value: () => 'someone-else' },
   gamedayId: { owned: true, value: (made) => made.gamedayId },
+  orbitId: { owned: false, value: (made) => made.orbitId },
+  // Links belong to the caller by the token alone: the provider names no one else's link.
+  provider: { owned: false, value: () => 'playhq_au' },
   filmId: { owned: true, value: (made) => made.filmId },
 };
 
@@ -180,6 +184,17 @@ export const BODIES: Record<string, SampleBody> = {
     onboarding_complete: true,
   })),
   'POST /api/coaching/:id/play': null,
+  'POST /api/batting/sessions/:sessionId/orbits': json((fixture) => ({
+    request_id: 'a'.repeat(32),
+    shot: fixture.values.shotId ?? '',
+    frame_seconds: 1.25,
+    subject_box: [0.2, 0.05, 0.85, 0.95],
+    effect: 'freeze-shift',
+    consent: true,
+    consent_version: 'shift-v1',
+  })),
+  'POST /api/batting/sessions/:sessionId/orbits/:orbitId/play': null,
+  'POST /api/batting/sessions/:sessionId/orbits/:orbitId/resume': null,
   'PUT /api/batting/shots/:sessionId/:shotId/reflection': json(() => ({
     favourite: true,
     feeling: 'pure',
@@ -202,6 +217,14 @@ export const BODIES: Record<string, SampleBody> = {
     sequence: 1,
     elapsed: 30,
   })),
+  'PUT /api/cricket/links/:provider': json(() => ({
+    provider: 'playhq_au',
+    profile_url: 'https://www.playhq.com/cricket-australia/profile/a1b2c3d4',
+    player_name: 'Sam Kerr',
+    club: 'Northcote CC',
+    consent: true,
+  })),
+  'POST /api/cricket/links/:provider/sync': null,
   'POST /api/gamedays/:gamedayId/finish': null,
   'POST /api/gamedays/:gamedayId/share': json(() => ({ enabled: true, consent: true, raw: true })),
   'POST /api/gamedays/:gamedayId/raw-sharing': json(() => ({ enabled: false, consent: false })),
@@ -233,6 +256,7 @@ interface MadeResources {
   shotId: string;
   groupId: string;
   gamedayId: string;
+  orbitId: string;
   filmId: string;
 }
 
@@ -315,6 +339,22 @@ export async function makeRouteFixture(service: TestService): Promise<RouteFixtu
   });
   const gameday = await createGameday(db, user.user.uid, 'Fixture match', Date.now() / 1000);
   await openSection(db, gameday, 0, ['wide'], Date.now() / 1000);
+  const orbitId = `o${crypto.randomBytes(8).toString('hex')}`;
+  await insertOrbit(db, {
+    id: orbitId,
+    session_id: netId,
+    owner: user.user.uid,
+    shot_id: shot.id,
+    request_id: crypto.randomBytes(16).toString('hex'),
+    frame_seconds: 1,
+    subject_box: JSON.stringify([0.2, 0.05, 0.85, 0.95]),
+    status: 'failed',
+    error: 'The depth provider could not take this frame.',
+    provider: 'local',
+    operation: null,
+    created: Date.now() / 1000,
+    updated: Date.now() / 1000,
+  });
   const film = await insertFilmOnce(db, {
     owner: user.user.uid,
     requestId: crypto.randomBytes(16).toString('hex'),
@@ -329,6 +369,7 @@ export async function makeRouteFixture(service: TestService): Promise<RouteFixtu
     shotId: shot.id,
     groupId,
     gamedayId: gameday.id,
+    orbitId,
     filmId: film.row.id,
   };
   const values: Record<string, string> = {

@@ -10,6 +10,9 @@ import { episodeMedia } from '../media/coaching-files.js';
 import { addEpisode } from '../tools/coaching-command.js';
 import { markEpisodeReady } from '../store/coaching.js';
 import { addInboxMessage } from '../store/inbox.js';
+import { storeImportedResults } from '../store/cricket.js';
+import { saveAdsSnapshot } from '../store/ads-snapshots.js';
+import { seedSessions } from './seed-activity.js';
 import { seedLibrarySession, type SeededShot } from './seed-library.js';
 
 type Body = Record<string, string>;
@@ -21,6 +24,12 @@ type Body = Record<string, string>;
  *   reel and sharing paths write them;
  * - POST /coaching `{ title, topic, summary, url? }`: an episode as the operator command adds it;
  *   without `url` its file is a short test clip, already prepared.
+ * - POST /operators `{ uid }`: names the account an operator, as the operator's setting would;
+ * - POST /ads `{ spend, installs, asOf, source }`: an advertising snapshot, as the operator's
+ *   command saves it;
+ * - POST /cricket-import `{ owner, provider }`: one imported result, which marks the link synced;
+ * - POST /leaderboard `{ owner, displayName, accepted }`: an opted-in, reviewed recording with that
+ *   many accepted shots.
  * - POST /library `{ owner, title, displayName, created?, shots }` (`shots` a JSON list of
  *   `{ id, time, tag? }`): a recording in review with kept, rendered shots (stand-in files);
  *   answers `{ id }`.
@@ -33,6 +42,36 @@ export async function startTestDataSeeder(
   let clip: string | null = null;
 
   const routes: Record<string, (body: Body) => Promise<unknown>> = {
+    '/operators': (body) => {
+      ctx.config.operatorAccounts = [...ctx.config.operatorAccounts, String(body.uid)];
+      return Promise.resolve({ operators: ctx.config.operatorAccounts.length });
+    },
+    '/ads': (body) =>
+      saveAdsSnapshot(ctx.db, {
+        spendAud: Number(body.spend),
+        installs: Number(body.installs),
+        asOf: String(body.asOf),
+        source: String(body.source),
+      }),
+    '/cricket-import': async (body) => ({
+      synced: await storeImportedResults(
+        ctx.db,
+        String(body.owner),
+        String(body.provider),
+        [{ resultId: 'seeded', played: '2026-11-02', summary: { runs: 41 } }],
+        'Imported 1 match from the linked profile.',
+      ),
+    }),
+    '/leaderboard': async (body) => ({
+      ids: await seedSessions(ctx.db, [
+        {
+          owner: String(body.owner),
+          listed: true,
+          displayName: String(body.displayName),
+          shots: { accepted: Number(body.accepted) },
+        },
+      ]),
+    }),
     '/inbox': (body) =>
       addInboxMessage(ctx.db, {
         owner: String(body.owner),

@@ -16,7 +16,8 @@ let seeder: Awaited<ReturnType<typeof startTestDataSeeder>> | null = null;
 
 /** Starts one real service (fresh SQLite file) for the app's unit and component tests. */
 export async function setup(project: TestProject): Promise<void> {
-  service = await startTestService();
+  // Figures computed afresh on every read: each test sees what it seeded.
+  service = await startTestService({ businessCacheSeconds: 0 });
   project.provide('serviceApi', service.api);
   seeder = await startTestDataSeeder(service.ctx);
   project.provide('testDataSeeder', seeder.url);

@@ -7,6 +7,7 @@ import { Shell } from '../../shell/Shell';
 import { SignInNotice } from '../../shell/SignInNotice';
 import { useSignedInToService } from '../../shell/signed-in-to-service';
 import { videoService, type VideoServiceClient } from '../../service/video-service-client';
+import { OrbitPanel } from '../orbits/OrbitPanel';
 import { FilmsTab } from './FilmsTab';
 import { FocusTab } from './FocusTab';
 import { LibraryRecaps } from './LibraryRecaps';
@@ -37,7 +38,18 @@ const TABS: { id: LibraryTab; label: string }[] = [
 ];
 
 /** The batting library: every shot the user may watch, their notes, films and next focus. */
-export function ShotLibrary({ service = videoService, shiftPanel }: ShotLibraryProps) {
+export function ShotLibrary({
+  service = videoService,
+  shiftPanel = (frame) => (
+    <OrbitPanel
+      session={frame.sessionId}
+      shot={frame.shotId}
+      seconds={frame.seconds}
+      preview={frame.still}
+      service={service}
+    />
+  ),
+}: ShotLibraryProps) {
   const { user, loading } = useAuthState();
   const connected = useSignedInToService();
   const [query] = useSearchParams();
