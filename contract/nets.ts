@@ -61,10 +61,53 @@ export const netClockRequest = z.object({
 });
 export type NetClockRequest = z.infer<typeof netClockRequest>;
 
+const revision = z.number().int().min(0);
+
 export const netTurnRequest = z.object({
   /** The batter now facing; "" marks an unassigned stretch. */
   player: z.string().max(128),
   /** The `group_revision` the change was based on. */
-  revision: z.number().int().min(0),
+  revision,
+  /**
+   * Sent only before the camera has reported a clock: the batter opens the net at 0 s. Once a
+   * clock is known the service times the turn from it.
+   */
+  at: z.literal(0).optional(),
 });
 export type NetTurnRequest = z.infer<typeof netTurnRequest>;
+
+/** Bodies that carry only the revision they were based on (undo, publish). */
+export const netRevisionRequest = z.object({ revision });
+export type NetRevisionRequest = z.infer<typeof netRevisionRequest>;
+
+export const MAX_NET_TURNS = 500;
+
+export const battingTurn = z.object({
+  at: z
+    .number()
+    .min(0)
+    .max(24 * 3600),
+  player: z.string().max(128),
+});
+
+export const netTurnsRequest = z.object({
+  revision,
+  /** The whole timeline, in time order, starting at 0 s. */
+  turns: z.array(battingTurn).min(1).max(MAX_NET_TURNS),
+});
+export type NetTurnsRequest = z.infer<typeof netTurnsRequest>;
+
+export const netAssignmentRequest = z.object({
+  revision,
+  shot_id: z.string().min(1).max(64),
+  /** The shot's batter; "" marks it as nobody's. */
+  player: z.string().max(128),
+});
+export type NetAssignmentRequest = z.infer<typeof netAssignmentRequest>;
+
+/** One entry of GET /nets: the organiser's nets, newest first. */
+export interface NetSummary {
+  id: string;
+  status: SessionStatus;
+  title: string;
+}

@@ -9,74 +9,15 @@
  * Last line: `outbox ratio=<r> peak_heap_mib=<m>`.
  */
 import fs from 'node:fs';
-import type { TokenAnswer } from '../../contract/identity';
 import { startService } from '../../e2e/harness/service';
-import { SESSION_KEY, type StoredSession } from '../../web/src/service/identity/session-store';
-import { PipeBrowser, processMemory, resetPeak } from './cdp-pipe';
+import { SESSION_KEY } from '../../web/src/service/identity/session-store';
+import { PipeBrowser } from './cdp-pipe';
+import { sample, signUp, waitReady } from './page-session';
 import { buildOutboxHarness } from './harness-build';
 
 const MiB = 1024 * 1024;
 const CHUNK_BYTES = 4 * MiB;
 const CHUNKS = Number(process.env.ORV_BENCH_CHUNKS ?? 256);
-
-interface Sampler {
-  stop(): Promise<{ peakHeapMiB: number; peakRssMiB: number }>;
-}
-
-/** Samples the page's JS heap and its renderers' resident memory while a phase runs. */
-function sample(browser: PipeBrowser, session: string, pids: number[]): Sampler {
-  for (const pid of pids) resetPeak(pid);
-  let peakHeap = 0;
-  let peakRss = 0;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const heap = await browser.send('Runtime.getHeapUsage', {}, session);
-      peakHeap = Math.max(peakHeap, Number(heap.usedSize) / MiB);
-      for (const pid of pids) peakRss = Math.max(peakRss, processMemory(pid)?.rssMiB ?? 0);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      // The kernel's own peak catches what the 100 ms samples miss.
-      for (const pid of pids) peakRss = Math.max(peakRss, processMemory(pid)?.peakMiB ?? 0);
-      return { peakHeapMiB: peakHeap, peakRssMiB: peakRss };
-    },
-  };
-}
-
-async function signUp(origin: string): Promise<StoredSession> {
-  const response = await fetch(`${origin}/api/identity/accounts`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      email: `bench.${Date.now()}@example.com`,
-      password: 'batting-practice',
-    }),
-  });
-  if (!response.ok) throw new Error(`sign-up failed: ${response.status}`);
-  const answer = (await response.json()) as TokenAnswer;
-  return {
-    refreshToken: answer.refreshToken,
-    user: answer.user,
-    idToken: answer.idToken,
-    idTokenExpiresAt: Date.now() + answer.expiresIn * 1000,
-  };
-}
-
-async function waitReady(browser: PipeBrowser, session: string): Promise<void> {
-  for (let tries = 0; tries < 200; tries += 1) {
-    const state = await browser
-      .evaluate<string | null>(session, "document.getElementById('state')?.textContent ?? null")
-      .catch(() => null);
-    if (state === 'ready') return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error('the harness page did not load');
-}
 
 const rate = (ms: number) => (CHUNKS * CHUNK_BYTES) / MiB / (ms / 1000);
 const fixed = (value: number, digits = 1) => value.toFixed(digits);

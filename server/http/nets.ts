@@ -4,6 +4,7 @@ import {
   netClockRequest,
   netTurnRequest,
   type NetRecord,
+  type NetSummary,
 } from '../../contract/nets.js';
 import { SESSION_ID_PATTERN } from '../../contract/sessions.js';
 import type { ServiceContext } from '../context.js';
@@ -18,6 +19,8 @@ import {
   writeTurns,
   type StoredNet,
 } from '../store/nets.js';
+import { listOrganisedNets } from '../store/net-group-writes.js';
+import { withTurn } from '../nets/turn-rules.js';
 import { belongsToTeam, findTeam } from '../store/teams.js';
 import { rosterForNet } from './net-roster.js';
 import { callerOf } from './auth.js';
@@ -34,21 +37,38 @@ const DEFAULT_BALLS_PER_TURN = 3;
  * The net when the caller organises it or is on its team; anyone else gets the same 404 as
  * for an unknown id.
  */
-async function visibleNet(db: Db, id: string, uid: string): Promise<StoredNet> {
+export async function visibleNet(db: Db, id: string, uid: string): Promise<StoredNet> {
   const stored = SESSION_ID_PATTERN.test(id) ? await findVisibleNet(db, id, uid) : undefined;
   if (!stored) throw notFound('There is no net with this id.');
   return stored;
 }
 
 /** Only the organiser runs the camera and the batting order. */
-async function organisedNet(db: Db, id: string, uid: string, action: string): Promise<StoredNet> {
+export async function organisedNet(
+  db: Db,
+  id: string,
+  uid: string,
+  action: string,
+): Promise<StoredNet> {
   const stored = await visibleNet(db, id, uid);
   if (stored.net.organiser !== uid) throw forbidden(`Only the net’s organiser can ${action}.`);
   return stored;
 }
 
+export const staleNet = () =>
+  conflict('This net was changed on another device. Reload it and try again.');
+
 export async function netRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   await app.register(async (scope) => {
+    scope.get('/nets', async (request): Promise<NetSummary[]> => {
+      const rows = await listOrganisedNets(ctx.db, callerOf(request).uid);
+      return rows.map((row) => ({
+        id: row.id,
+        status: row.status as NetSummary['status'],
+        title: row.title,
+      }));
+    });
+
     scope.post('/nets', async (request, reply): Promise<NetRecord> => {
       const caller = callerOf(request);
       const body = parseInput(createNetRequest, request.body);
@@ -89,21 +109,23 @@ export async function netRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
       const stored = await organisedNet(ctx.db, request.params.id, caller.uid, action);
       const body = parseInput(netTurnRequest, request.body);
       const record = toNetRecord(stored);
-      if (body.player !== '' && !(body.player in record.group_players)) {
+      if (body.player !== '' && !Object.hasOwn(record.group_players, body.player)) {
         throw badRequest(`The player “${body.player}” is not in this net.`);
       }
-      const stale = () =>
-        conflict('This net was changed on another device. Reload it and try again.');
-      if (body.revision !== stored.net.group_revision) throw stale();
+      if (body.revision !== stored.net.group_revision) throw staleNet();
+      if (stored.session.status !== 'recording') {
+        throw conflict('This net has finished recording: change its batting timeline instead.');
+      }
       const turns = netTurns(stored.net);
       // The same batter again (a double tap) changes nothing.
       if (turns.at(-1)?.player === body.player) return record;
       const now = nowSeconds();
-      const next = [
-        ...turns,
-        { at: recordingTimeNow(stored.net, stored.session, now), player: body.player },
-      ];
-      if (!(await writeTurns(ctx.db, stored.net.id, body.revision, next, now))) throw stale();
+      // Before the camera has reported a clock the batter opens the net; afterwards the clock
+      // times the turn, whatever the remote believed.
+      const opening = stored.net.clock_received === null && body.at === 0;
+      const at = recordingTimeNow(stored.net, stored.session, now);
+      const next = withTurn(turns, at, body.player, opening);
+      if (!(await writeTurns(ctx.db, stored.net.id, body.revision, next, now))) throw staleNet();
       return toNetRecord(await organisedNet(ctx.db, stored.net.id, caller.uid, action));
     });
   });

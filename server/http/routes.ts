@@ -17,6 +17,7 @@ import { sessionActionRoutes } from './session-actions.js';
 import { shotRoutes } from './shots.js';
 import { spatialReadRoutes } from './spatial-read.js';
 import { netRoutes } from './nets.js';
+import { netGroupRoutes } from './net-group.js';
 import { sessionUploadRoutes } from './session-uploads.js';
 import { sessionRoutes } from './sessions.js';
 import { leaderboardRoutes } from './leaderboard.js';
@@ -53,6 +54,7 @@ export const signedInRouteModules: RouteModule[] = [
   sessionUploadRoutes,
   accountRoutes,
   netRoutes,
+  netGroupRoutes,
   sessionActionRoutes,
   shotRoutes,
   spatialReadRoutes,

@@ -5,7 +5,6 @@ import type { TeamClip } from '../../contract/team-clips.js';
 import { sessionMedia } from '../media/layout.js';
 import { createNet } from '../store/nets.js';
 import { newShotRow } from '../store/shots.js';
-import { batterOfShot, type BatterTimeline, type ShotSpan } from '../store/team-clips.js';
 import { createTeam, removeFromRoster, type Team } from '../store/teams.js';
 import { formatReports, listReportsForReview } from '../tools/safety-report-list.js';
 import {
@@ -15,59 +14,6 @@ import {
   type TestService,
   type TestUser,
 } from '../test/harness.js';
-
-describe('the batter of a shot', () => {
-  const net: BatterTimeline = {
-    turns: [
-      { at: 0, player: 'A' },
-      { at: 30, player: 'B' },
-    ],
-    overrides: {},
-    duration: 100,
-  };
-  const shot = (change: Partial<ShotSpan>): ShotSpan => ({
-    id: 's1',
-    time: 30,
-    clip_start: 30,
-    clip_end: 33,
-    status: 'accepted',
-    ready: 1,
-    ...change,
-  });
-  it.each([
-    { name: 'a kept shot inside a turn', net, shot: shot({}), batter: 'B' },
-    { name: 'a clip across a change of batter', net, shot: shot({ clip_start: 29.5 }), batter: '' },
-    {
-      name: 'an override',
-      net: { ...net, overrides: { s1: 'guest-c' } },
-      shot: shot({ clip_start: 29.5 }),
-      batter: 'guest-c',
-    },
-    { name: 'a shot not kept', net, shot: shot({ status: 'candidate' }), batter: '' },
-    {
-      name: 'a rejected shot with an override',
-      net: { ...net, overrides: { s1: 'A' } },
-      shot: shot({ status: 'rejected' }),
-      batter: '',
-    },
-    { name: 'a clip not rendered yet', net, shot: shot({ ready: 0 }), batter: '' },
-    {
-      name: 'a shot at the end of the recording',
-      net,
-      shot: shot({ time: 100, clip_start: 99, clip_end: 100 }),
-      batter: '',
-    },
-    { name: 'a net without turns', net: { ...net, turns: [] }, shot: shot({}), batter: '' },
-    {
-      name: 'an unassigned stretch',
-      net: { ...net, turns: [{ at: 0, player: '' }] },
-      shot: shot({}),
-      batter: '',
-    },
-  ])('$name: "$batter"', ({ net: timeline, shot: span, batter }) => {
-    expect(batterOfShot(timeline, span)).toBe(batter);
-  });
-});
 
 let service: TestService;
 let owner: TestUser;

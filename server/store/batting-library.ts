@@ -1,9 +1,10 @@
 import { EMPTY_REFLECTION, type LibraryClip } from '../../contract/batting-library.js';
+import { batterOfShot, type BatterTimeline } from '../nets/batter-of-shot.js';
 import type { Db } from './db.js';
 import { netTurns } from './nets.js';
 import { reflectionsOf } from './reflections.js';
 import { parsePlayers } from './sessions.js';
-import { batterOfShot, teamClipsOf, type BatterTimeline } from './team-clips.js';
+import { teamClipsOf } from './team-clips.js';
 
 type ClipWithoutReflection = Omit<LibraryClip, 'reflection'>;
 

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { ReviewItem } from '../../contract/innings.js';
 import type { TeamClip } from '../../contract/team-clips.js';
+import { assignedBatter, batterOfShot, type BatterTimeline } from '../nets/batter-of-shot.js';
 import { nowSeconds } from '../clock.js';
 import {
   findBatterSort,
@@ -12,13 +13,7 @@ import type { Db } from './db.js';
 import { netTurns, type NetRow } from './nets.js';
 import { findSession, parsePlayers, type SessionRow } from './sessions.js';
 import { listShots, type ShotRow } from './shots.js';
-import {
-  assignedBatter,
-  batterOfShot,
-  groupedBatters,
-  teamClipsOf,
-  type BatterTimeline,
-} from './team-clips.js';
+import { groupedBatters, teamClipsOf } from './team-clips.js';
 
 /** An innings as one viewer may see it. */
 export interface InningsView {

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { BattingTurn, GroupMode, NetRecord } from '../../contract/nets.js';
 import type { NetsTable } from './net-tables.js';
 import { compiledOnce } from './compiled-once.js';
+import { writeNetGroup } from './net-group-writes.js';
 import type { Db } from './db.js';
 import { newSessionRow, parsePlayers, type SessionRow } from './sessions.js';
 
@@ -178,29 +179,15 @@ export async function setNetClock(db: Db, id: string, elapsed: number, now: numb
     .execute();
 }
 
-/**
- * Writes the new timeline only when the net is still at `revision`; answers false for a stale
- * revision. Any change of turns withdraws sharing until the organiser shares again.
- */
-export async function writeTurns(
+/** Writes the new timeline only when the net is still at `revision` (see `writeNetGroup`). */
+export function writeTurns(
   db: Db,
   id: string,
   revision: number,
   turns: BattingTurn[],
   now: number,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('nets')
-    .set({
-      group_turns: JSON.stringify(turns),
-      group_revision: revision + 1,
-      group_shared: 0,
-      updated: now,
-    })
-    .where('id', '=', id)
-    .where('group_revision', '=', revision)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return writeNetGroup(db, id, revision, { turns }, now);
 }
 
 /**

@@ -28,7 +28,7 @@ const SCREENS: Record<ScreenRouteName, Screen | typeof SOON> = {
   batting: lazyScreen(() => import('../review/BattingScreen'), 'BattingScreen'),
   shotLibrary: lazyScreen(() => import('../review/library/ShotLibrary'), 'ShotLibrary'),
   label: lazyScreen(() => import('../review/label/LabelLabScreen'), 'LabelLabScreen'),
-  nets: SOON,
+  nets: lazyScreen(() => import('../nets/board/NetsScreen'), 'NetsScreen'),
   teams: lazyScreen(() => import('../nets/teams/TeamsScreen'), 'TeamsScreen'),
   teamJoin: lazyScreen(() => import('../nets/teams/TeamJoinScreen'), 'TeamJoinScreen'),
   coachDesk: lazyScreen(() => import('../nets/teams/CoachDeskScreen'), 'CoachDeskScreen'),
