@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LeaderboardEntry } from '../../contract/player.js';
 import { deleteAccountData } from '../jobs/account-deletion.js';
@@ -240,6 +240,64 @@ describe('leaderboard totals', () => {
     expect(answers.every((answer) => [200, 409].includes(answer.status))).toBe(true);
     expect(await listLeaderboard(service.ctx.db)).toEqual(await recount(service.ctx.db));
   });
+
+  // One interleaving, held open on purpose: a shot accepted (not yet committed) while its
+  // recording starts counting. Only PostgreSQL runs writers side by side.
+  it.runIf(process.env.ORV_TEST_DATABASE_URL)(
+    'count a shot accepted while its recording starts counting',
+    async () => {
+      const db = service.ctx.db;
+      const me = await signUpTestUser(service);
+      const [id] = await seedSessions(db, [
+        {
+          owner: me.user.uid,
+          listed: true,
+          displayName: 'Interleaved',
+          status: 'processing',
+          shots: { candidate: 2 },
+        },
+      ]);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let shotChanged = () => {};
+      const changed = new Promise<void>((resolve) => (shotChanged = resolve));
+      const review = db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('shots')
+          .set({ status: 'accepted' })
+          .where('session_id', '=', id!)
+          .where('id', '=', detectedShotId(2))
+          .execute();
+        shotChanged();
+        await held;
+      });
+      await changed;
+      const flip = db
+        .updateTable('sessions')
+        .set({ status: 'review' })
+        .where('id', '=', id!)
+        .execute();
+      // Either the recording's change finishes at once, or it waits for the review's lock.
+      let settled = false;
+      const waiting = async () => {
+        while (!settled) {
+          const { rows } = await sql<{ n: number }>`
+            SELECT count(*)::int AS n FROM pg_stat_activity
+            WHERE wait_event_type = 'Lock' AND query LIKE 'update "sessions"%'`.execute(db);
+          if ((rows[0]?.n ?? 0) > 0) return;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      };
+      await Promise.race([flip, waiting()]);
+      settled = true;
+      release();
+      await review;
+      await flip;
+      const entry = (await listLeaderboard(db)).find((row) => row.owner === me.user.uid);
+      expect(entry).toMatchObject({ shots: 1, sessions: 1 });
+      expect(await listLeaderboard(db)).toEqual(await recount(db));
+    },
+  );
 
   it('are rebuilt from the recordings when the table is made afresh', async () => {
     const on = await startTestService();

@@ -125,6 +125,7 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
       delta integer;
       recording text;
       player text;
+      counted boolean;
     BEGIN
       IF TG_OP = 'INSERT' THEN
         delta := (NEW.status = 'accepted')::integer;
@@ -137,9 +138,12 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
         recording := NEW.session_id;
       END IF;
       IF delta <> 0 THEN
-        SELECT owner INTO player FROM sessions
-        WHERE id = recording AND listed = 1 AND status = 'review' FOR SHARE;
-        IF player IS NOT NULL THEN
+        -- The recording is locked whatever its state. Locked only while it counts, a recording
+        -- that starts counting at the same moment would recount its shots without this one
+        -- (not yet committed) while this change saw it not counting: the shot lost for good.
+        SELECT owner, (listed = 1 AND status = 'review') INTO player, counted FROM sessions
+        WHERE id = recording FOR SHARE;
+        IF counted THEN
           UPDATE leaderboard_totals SET shots = shots + delta WHERE owner = player;
         END IF;
       END IF;
