@@ -34,10 +34,13 @@ interface Held {
   release(): void;
 }
 
-/** The real client with every request recorded; chosen calls fail or wait to be released. */
+/**
+ * The real client with every request recorded; chosen calls fail, wait to be released, or
+ * answer an empty list.
+ */
 function interposed(
   real: VideoServiceClient,
-  rule: (path: string) => 'fail' | 'hold' | undefined = () => undefined,
+  rule: (path: string) => 'fail' | 'hold' | 'empty' | undefined = () => undefined,
 ) {
   const sent: string[] = [];
   const held: Held[] = [];
@@ -48,6 +51,7 @@ function interposed(
       sent.push(path);
       const action = rule(path);
       if (action === 'fail') throw new Error('offline');
+      if (action === 'empty') return [] as Answer;
       if (action === 'hold') await new Promise<void>((release) => held.push({ path, release }));
       return real.request<Answer>(...args);
     },
@@ -141,7 +145,11 @@ describe('HomeDashboard on the real service', () => {
       reflected: false,
       roundup_consent: false,
     });
-    renderDashboard(me.identity, me.service);
+    // The service's leaderboard is shared with other test files running at the same time.
+    const { client } = interposed(me.service, (path) =>
+      path === '/leaderboard' ? 'empty' : undefined,
+    );
+    renderDashboard(me.identity, client);
 
     expect(
       await screen.findByRole('heading', { level: 1, name: 'Welcome back, Priya.' }),
