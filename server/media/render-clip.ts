@@ -66,20 +66,7 @@ export async function renderClipAndThumb(options: {
   args.push('-map', '0:v:0');
   if (options.hasAudio) args.push('-map', '0:a:0', '-c:a', 'aac', '-b:a', '128k', '-ar', '48000');
   args.push(
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-crf',
-    '23',
-    '-pix_fmt',
-    'yuv420p',
-    '-g',
-    gop,
-    '-keyint_min',
-    gop,
-    '-sc_threshold',
-    '0',
+    ...clipVideoEncoding(gop),
     '-threads',
     '2',
     '-movflags',
@@ -145,4 +132,27 @@ export async function buildReel(clips: string[], target: string, workDir: string
     await fs.rm(list, { force: true });
     await fs.rm(temporary, { force: true });
   }
+}
+
+/**
+ * How every shot clip's picture is encoded. Pieces made to be joined to clips without
+ * re-encoding them (a film's title card) must be encoded the same way.
+ */
+export function clipVideoEncoding(gop: string): string[] {
+  return [
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-crf',
+    '23',
+    '-pix_fmt',
+    'yuv420p',
+    '-g',
+    gop,
+    '-keyint_min',
+    gop,
+    '-sc_threshold',
+    '0',
+  ];
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { ffmpeg, ffprobe } from './ffmpeg.js';
-import { commitRendered, temporaryBeside } from './render-clip.js';
+import { clipVideoEncoding, commitRendered, temporaryBeside } from './render-clip.js';
 
 /** Seconds of the title card in front of the clips. */
 export const TITLE_CARD_SECONDS = 2.5;
@@ -99,20 +99,7 @@ async function renderCard(
   args.push(
     '-t',
     String(TITLE_CARD_SECONDS),
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-crf',
-    '23',
-    '-pix_fmt',
-    'yuv420p',
-    '-g',
-    format.gop,
-    '-keyint_min',
-    format.gop,
-    '-sc_threshold',
-    '0',
+    ...clipVideoEncoding(format.gop),
     '-f',
     'mp4',
     target,

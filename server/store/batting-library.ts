@@ -4,7 +4,7 @@ import type { Db } from './db.js';
 import { netTurns } from './nets.js';
 import { reflectionsOf } from './reflections.js';
 import { parsePlayers } from './sessions.js';
-import { teamClipsOf } from './team-clips.js';
+import { LISTED_SHOT_COLUMNS, teamClipsOf } from './team-clips.js';
 
 type ClipWithoutReflection = Omit<LibraryClip, 'reflection'>;
 
@@ -39,17 +39,7 @@ async function ownClips(
   if (sessions.length === 0) return [];
   const shots = await db
     .selectFrom('shots')
-    .select([
-      'session_id',
-      'id',
-      'time',
-      'clip_start',
-      'clip_end',
-      'status',
-      'ready',
-      'tag',
-      'note',
-    ])
+    .select(LISTED_SHOT_COLUMNS)
     .where(
       'session_id',
       'in',

@@ -5,6 +5,19 @@ import { netTurns } from './nets.js';
 import { blockedEitherWay } from './safety.js';
 import { parsePlayers } from './sessions.js';
 
+/** The shot fields a list of watchable clips is made from. */
+export const LISTED_SHOT_COLUMNS = [
+  'session_id',
+  'id',
+  'time',
+  'clip_start',
+  'clip_end',
+  'status',
+  'ready',
+  'tag',
+  'note',
+] as const;
+
 /**
  * The shots shared with `viewer`: kept shots assigned to them in nets of teams they are still
  * on, that they batted in, whose clips the organiser shared, and whose owner neither blocked
@@ -52,17 +65,7 @@ export async function teamClipsOf(
 
   let shotQuery = db
     .selectFrom('shots')
-    .select([
-      'session_id',
-      'id',
-      'time',
-      'clip_start',
-      'clip_end',
-      'status',
-      'ready',
-      'tag',
-      'note',
-    ])
+    .select(LISTED_SHOT_COLUMNS)
     .where(
       'session_id',
       'in',
