@@ -6,10 +6,7 @@ import { useLatestRequest } from '../../foundation/hooks/use-latest-request';
 import { usePolling } from '../../foundation/hooks/use-polling';
 import { links } from '../../foundation/route-links';
 import { ClipPlayer } from '../../player/ClipPlayer';
-import { useAuthState } from '../../shell/auth-state';
 import { Shell } from '../../shell/Shell';
-import { SignInNotice } from '../../shell/SignInNotice';
-import { useSignedInToService } from '../../shell/signed-in-to-service';
 import { listTeamClips, teamClipAddress } from '../../service/calls/team-clips';
 import { videoService, type VideoServiceClient } from '../../service/video-service-client';
 import { australianDate } from '../teams/feedback-history';
@@ -17,35 +14,26 @@ import { BlockedPlayersList } from '../safety/BlockedPlayersList';
 import { ReportOrBlock } from '../safety/ReportOrBlock';
 import { clipLine, countLine, searchClips, withoutOwner } from './team-clips-view';
 import '../teams/teams.css';
+import { SignedInScreen } from '../../shell/SignedInScreen';
 
 export const TEAM_CLIPS_POLL_MS = 15_000;
 
 /** `/my-clips/`: the shots organisers reviewed, assigned to this player and shared. */
 export function TeamClipsScreen({ service = videoService }: { service?: VideoServiceClient }) {
-  const { user, loading } = useAuthState();
-  const connected = useSignedInToService();
-  if (!user) {
-    return (
-      <Shell>
-        <section className="card card--hero">
+  return (
+    <SignedInScreen
+      signedOut={(restoring) => (
+        <>
           <h1>Your team clips.</h1>
           <Link className="button button--primary" to={links.account({ next: 'my-clips' })}>
-            {loading ? 'Restoring account…' : 'Log in to see your clips'}
+            {restoring ? 'Restoring account…' : 'Log in to see your clips'}
           </Link>
-        </section>
-      </Shell>
-    );
-  }
-  if (!connected) {
-    return (
-      <Shell>
-        <section className="card">
-          <SignInNotice />
-        </section>
-      </Shell>
-    );
-  }
-  return <TeamClipsBoard key={user.uid} service={service} uid={user.uid} />;
+        </>
+      )}
+    >
+      {(user) => <TeamClipsBoard key={user.uid} service={service} uid={user.uid} />}
+    </SignedInScreen>
+  );
 }
 
 function TeamClipsBoard({ service, uid }: { service: VideoServiceClient; uid: string }) {

@@ -1,10 +1,7 @@
 import { Link, useNavigate } from 'react-router';
 import { links } from '../../foundation/route-links';
-import { useAuthState } from '../../shell/auth-state';
 import { useFrameSettings } from '../../shell/frame-settings';
 import { Shell } from '../../shell/Shell';
-import { SignInNotice } from '../../shell/SignInNotice';
-import { useSignedInToService } from '../../shell/signed-in-to-service';
 import { videoService, type VideoServiceClient } from '../../service/video-service-client';
 import { BlockedPlayersList } from '../safety/BlockedPlayersList';
 import { ReportOrBlock } from '../safety/ReportOrBlock';
@@ -14,6 +11,7 @@ import { OrganiserPanel } from './OrganiserPanel';
 import { LEAVE_QUESTION } from './teams-view';
 import { useTeams, type TeamsDeps } from './use-teams';
 import './teams.css';
+import { SignedInScreen } from '../../shell/SignedInScreen';
 
 export interface TeamsScreenProps {
   service?: VideoServiceClient;
@@ -23,38 +21,28 @@ export interface TeamsScreenProps {
 
 /** `/teams/`: the user's teams; organisers invite, add guests, choose batters and start nets. */
 export function TeamsScreen({ service = videoService, deps }: TeamsScreenProps) {
-  const { user, loading } = useAuthState();
-  const connected = useSignedInToService();
-  if (!user) {
-    return (
-      <Shell>
-        <section className="card card--hero">
+  return (
+    <SignedInScreen
+      signedOut={(restoring) => (
+        <>
           <h1>Your people. Your net.</h1>
           <p className="muted">Make a team for your club, friends or your own practice sessions.</p>
           <Link className="button button--primary" to={links.account({ next: 'teams' })}>
-            {loading ? 'Restoring account…' : 'Log in to create or join a team'}
+            {restoring ? 'Restoring account…' : 'Log in to create or join a team'}
           </Link>
-        </section>
-      </Shell>
-    );
-  }
-  if (!connected) {
-    return (
-      <Shell>
-        <section className="card">
-          <SignInNotice />
-        </section>
-      </Shell>
-    );
-  }
-  return (
-    <TeamsBoard
-      key={user.uid}
-      service={service}
-      uid={user.uid}
-      displayName={user.displayName ?? ''}
-      deps={deps}
-    />
+        </>
+      )}
+    >
+      {(user) => (
+        <TeamsBoard
+          key={user.uid}
+          service={service}
+          uid={user.uid}
+          displayName={user.displayName ?? ''}
+          deps={deps}
+        />
+      )}
+    </SignedInScreen>
   );
 }
 

@@ -2,10 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { links } from '../../foundation/route-links';
 import { ClipPlayer } from '../../player/ClipPlayer';
-import { useAuthState } from '../../shell/auth-state';
 import { Shell } from '../../shell/Shell';
-import { SignInNotice } from '../../shell/SignInNotice';
-import { useSignedInToService } from '../../shell/signed-in-to-service';
 import { videoService, type VideoServiceClient } from '../../service/video-service-client';
 import { OrbitPanel } from '../orbits/OrbitPanel';
 import { FilmsTab } from './FilmsTab';
@@ -16,6 +13,7 @@ import { ShotsTab } from './ShotsTab';
 import { clipKey } from './library-view';
 import { useShotLibrary, type LibraryTab } from './use-shot-library';
 import './library.css';
+import { SignedInScreen } from '../../shell/SignedInScreen';
 
 /** A frame of one of the user's own shots, handed over by the player for freeze & shift. */
 export interface ShiftFrame {
@@ -50,40 +48,30 @@ export function ShotLibrary({
     />
   ),
 }: ShotLibraryProps) {
-  const { user, loading } = useAuthState();
-  const connected = useSignedInToService();
   const [query] = useSearchParams();
-  if (!user) {
-    return (
-      <Shell>
-        <section className="card card--hero">
+  const session = query.get('session') ?? '';
+  return (
+    <SignedInScreen
+      signedOut={(restoring) => (
+        <>
           <p className="eyebrow">YOUR BATTING / YOUR STORY</p>
           <h1>Keep the ones that matter.</h1>
           <p>Your shots, your favourites, your next breakthrough.</p>
           <Link className="button button--primary" to={links.account({ next: 'batting' })}>
-            {loading ? 'Restoring account…' : 'Sign in to your batting library'}
+            {restoring ? 'Restoring account…' : 'Sign in to your batting library'}
           </Link>
-        </section>
-      </Shell>
-    );
-  }
-  if (!connected) {
-    return (
-      <Shell>
-        <section className="card">
-          <SignInNotice />
-        </section>
-      </Shell>
-    );
-  }
-  const session = query.get('session') ?? '';
-  return (
-    <LibraryBoard
-      key={`${user.uid}/${session}`}
-      service={service}
-      initialSession={session}
-      shiftPanel={shiftPanel}
-    />
+        </>
+      )}
+    >
+      {(user) => (
+        <LibraryBoard
+          key={`${user.uid}/${session}`}
+          service={service}
+          initialSession={session}
+          shiftPanel={shiftPanel}
+        />
+      )}
+    </SignedInScreen>
   );
 }
 
