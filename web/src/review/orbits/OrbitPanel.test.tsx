@@ -170,7 +170,11 @@ describe('the freeze & shift panel', () => {
     await userEvent.click(
       await within(generating).findByRole('button', { name: TEXTS.resume }, WAIT),
     );
-    expect(await screen.findByRole('alert')).toHaveTextContent('This film cannot be resumed now.');
+    // The error line is always there (empty until something fails): wait for its text.
+    await waitFor(
+      () => expect(screen.getByRole('alert')).toHaveTextContent('This film cannot be resumed now.'),
+      WAIT,
+    );
   });
 
   it('keeps the right and left edges ten points apart', async () => {
