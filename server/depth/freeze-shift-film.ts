@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { SubjectBox } from '../../contract/orbits.js';
-import { ffmpeg, ffprobe, frameRate, inputArgs } from '../media/ffmpeg.js';
+import { ffmpeg, ffprobe, frameRate, h264Encoding, inputArgs } from '../media/ffmpeg.js';
 import { commitRendered, temporaryBeside } from '../media/render-clip.js';
 
 /** Seconds the frame is held while the subject layer moves. */
@@ -100,14 +100,7 @@ export async function renderFreezeShiftFilm(options: {
       '-map',
       '[film]',
       '-an',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'veryfast',
-      '-crf',
-      '23',
-      '-pix_fmt',
-      'yuv420p',
+      ...h264Encoding(),
       '-r',
       String(plan.fps),
       '-movflags',

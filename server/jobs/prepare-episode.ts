@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { ServiceContext } from '../context.js';
 import { episodeMedia } from '../media/coaching-files.js';
 import { localCopy, publish, removeStored } from '../media/local-copies.js';
-import { ffmpeg, ffprobe, inputArgs } from '../media/ffmpeg.js';
+import { ffmpeg, ffprobe, h264Encoding, inputArgs } from '../media/ffmpeg.js';
 import { RecordingProblem } from '../media/join-chunks.js';
 import { DEMUXER, recordingContainerOf } from '../media/recording-container.js';
 import { findEpisode, markEpisodeFailed, markEpisodeReady } from '../store/coaching.js';
@@ -37,14 +37,7 @@ export async function prepareEpisode(ctx: ServiceContext, episodeId: string): Pr
     '0:v:0',
     '-map',
     '0:a:0?',
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-crf',
-    '23',
-    '-pix_fmt',
-    'yuv420p',
+    ...h264Encoding(),
     '-vf',
     'scale=trunc(min(1280\\,iw)/2)*2:-2',
     '-c:a',

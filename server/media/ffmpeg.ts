@@ -186,3 +186,8 @@ export function ffmpegBytes(args: string[], timeoutMs = 60_000): Promise<Buffer>
     track(child);
   });
 }
+
+/** The H.264 picture encoding of everything the service renders for playing in a browser. */
+export function h264Encoding(): string[] {
+  return ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23', '-pix_fmt', 'yuv420p'];
+}

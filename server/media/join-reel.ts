@@ -1,5 +1,5 @@
 import fs from 'node:fs/promises';
-import { ffmpeg, ffprobe, inputArgs, type ProbeResult } from './ffmpeg.js';
+import { ffmpeg, ffprobe, h264Encoding, inputArgs, type ProbeResult } from './ffmpeg.js';
 import { buildReel, commitRendered, temporaryBeside } from './render-clip.js';
 
 /** What must agree between clips for their packets to be joined as they are. */
@@ -61,21 +61,7 @@ async function encodeJoined(clips: string[], probes: ProbeResult[], target: stri
   args.push('-filter_complex', filters.join(';'), '-map', '[v]');
   if (withAudio) args.push('-map', '[a]', '-c:a', 'aac', '-b:a', '128k');
   const temporary = temporaryBeside(target);
-  args.push(
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-crf',
-    '23',
-    '-threads',
-    '2',
-    '-movflags',
-    '+faststart',
-    '-f',
-    'mp4',
-    temporary,
-  );
+  args.push(...h264Encoding(), '-threads', '2', '-movflags', '+faststart', '-f', 'mp4', temporary);
   try {
     await ffmpeg(args, 10 * 60_000);
     await commitRendered(temporary, target);

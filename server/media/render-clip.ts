@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { ffmpeg, inputArgs } from './ffmpeg.js';
+import { ffmpeg, h264Encoding, inputArgs } from './ffmpeg.js';
 
 /** Seconds of a shot's clip before and after the contact (the session screen promises this). */
 export const CLIP_BEFORE = 1;
@@ -139,20 +139,5 @@ export async function buildReel(clips: string[], target: string, workDir: string
  * re-encoding them (a film's title card) must be encoded the same way.
  */
 export function clipVideoEncoding(gop: string): string[] {
-  return [
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-crf',
-    '23',
-    '-pix_fmt',
-    'yuv420p',
-    '-g',
-    gop,
-    '-keyint_min',
-    gop,
-    '-sc_threshold',
-    '0',
-  ];
+  return [...h264Encoding(), '-g', gop, '-keyint_min', gop, '-sc_threshold', '0'];
 }
