@@ -19,18 +19,15 @@ import { TooLargeError } from '../media/media-store.js';
 import type { Db } from '../store/db.js';
 import {
   findChunk,
-  findSession,
   findSpatial,
   findTelemetry,
   insertChunk,
-  loadSession,
-  markCompleted,
   missingChunks,
   removeChunkRow,
   saveSpatial,
   saveTelemetry,
-  type SessionRow,
-} from '../store/sessions.js';
+} from '../store/session-uploads.js';
+import { findSession, loadSession, markCompleted, type SessionRow } from '../store/sessions.js';
 import { callerOf } from './auth.js';
 import { HttpError, badRequest, conflict } from '../edge/http-error.js';
 import { sessionWritesOf, untilCancelled, WriteCancelled } from './session-writes.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
-import { findSpatial } from '../store/sessions.js';
+import { findSpatial } from '../store/session-uploads.js';
 import { callerOf } from './auth.js';
 import { notFound } from '../edge/http-error.js';
 import { ownedSessionOr404, type SessionParams } from './sessions.js';
