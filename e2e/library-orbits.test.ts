@@ -3,8 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openDatabase } from '../server/store/db';
-import { makeLibrarySource, seedLibrarySession } from '../server/test/seed-library';
+import { seedLibraryRecording } from './fixtures/library-recording';
 import { launchBrowser, openPage } from './harness/browser';
 import { startService, type RunningService } from './harness/service';
 import { signUpInPage } from './harness/accounts';
@@ -31,21 +30,12 @@ afterAll(async () => {
 });
 
 async function recording(owner: string): Promise<string> {
-  const { db } = openDatabase({ databaseUrl: '', dataDir: service.dataDir });
-  try {
-    return await seedLibrarySession(
-      { db, config: { dataDir: service.dataDir } },
-      {
-        owner,
-        title: 'Thursday nets',
-        displayName: 'Sam',
-        source: makeLibrarySource(scratch),
-        shots: [{ id: 't04', time: 4, tag: 'Cover drive' }],
-      },
-    );
-  } finally {
-    await db.destroy();
-  }
+  return seedLibraryRecording(service, scratch, {
+    owner,
+    title: 'Thursday nets',
+    displayName: 'Sam',
+    shots: [{ id: 't04', time: 4, tag: 'Cover drive' }],
+  });
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {

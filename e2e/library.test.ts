@@ -4,8 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { HighlightFilm } from '../contract/batting-library';
-import { openDatabase } from '../server/store/db';
-import { makeLibrarySource, seedLibrarySession } from '../server/test/seed-library';
+import { seedLibraryRecording } from './fixtures/library-recording';
 import { launchBrowser, openPage } from './harness/browser';
 import { startService, type RunningService } from './harness/service';
 import { signUpInPage } from './harness/accounts';
@@ -35,26 +34,17 @@ afterAll(async () => {
 
 /** A recording in review with four kept shots, their clips rendered by the service's renderer. */
 async function recording(owner: string): Promise<string> {
-  const { db } = openDatabase({ databaseUrl: '', dataDir: service.dataDir });
-  try {
-    return await seedLibrarySession(
-      { db, config: { dataDir: service.dataDir } },
-      {
-        owner,
-        title: 'Saturday nets at the club',
-        displayName: 'Robin',
-        source: makeLibrarySource(scratch),
-        shots: [
-          { id: 't04', time: 4, tag: 'Cover drive', note: 'Head still through the line' },
-          { id: 't12', time: 12, tag: 'Pull' },
-          { id: 't20', time: 20 },
-          { id: 't28', time: 28, tag: 'Straight drive' },
-        ],
-      },
-    );
-  } finally {
-    await db.destroy();
-  }
+  return seedLibraryRecording(service, scratch, {
+    owner,
+    title: 'Saturday nets at the club',
+    displayName: 'Robin',
+    shots: [
+      { id: 't04', time: 4, tag: 'Cover drive', note: 'Head still through the line' },
+      { id: 't12', time: 12, tag: 'Pull' },
+      { id: 't20', time: 20 },
+      { id: 't28', time: 28, tag: 'Straight drive' },
+    ],
+  });
 }
 
 async function capture(page: Page, name: string): Promise<void> {
